@@ -1,0 +1,50 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * Every address the app talks to, in one place.
+ *
+ * - `urlBase`: the REST server, including its "/api" path. A relative value is
+ *   resolved against the page's own address, which is how the development
+ *   server (it serves the app and the API on one port) is reached.
+ * - `geocodeUrl`: the geocoding web service; the app appends
+ *   "/maps/api/geocode/json". Empty means the page's own origin, where the
+ *   development server answers with its gazetteer.
+ * - `geocodeKey`: API key for the public geocoding service; sent as `key`
+ *   only when set.
+ * - `storeLink`: the store listing sent with event invitations.
+ * - `tileUrl`: optional raster tile server (Leaflet URL template) drawn over
+ *   the built-in offline base map.
+ *
+ * A device build sets absolute addresses here.
+ */
+export interface AppSettings {
+  urlBase: string;
+  geocodeUrl: string;
+  geocodeKey: string;
+  storeLink: string;
+  tileUrl: string;
+}
+
+export const DEFAULT_SETTINGS: AppSettings = {
+  urlBase: '/api',
+  geocodeUrl: '',
+  geocodeKey: '',
+  storeLink: 'https://play.google.com/store/apps/details?id=id.rimbalo.app',
+  tileUrl: '',
+};
+
+/** Resolves relative addresses against the page so every request carries a full address. */
+export function resolveSettings(settings: AppSettings, pageAddress: string): AppSettings {
+  const absolute = (value: string) => new URL(value || '/', pageAddress).href.replace(/\/+$/, '');
+  return {
+    ...settings,
+    urlBase: absolute(settings.urlBase),
+    geocodeUrl: absolute(settings.geocodeUrl),
+  };
+}
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS', {
+  providedIn: 'root',
+  factory: () =>
+    resolveSettings(DEFAULT_SETTINGS, typeof document !== 'undefined' ? document.baseURI : 'http://localhost/'),
+});

@@ -1,0 +1,84 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController, NavController } from '@ionic/angular';
+
+import type { EntryParams } from '../../services/global-var/global-var';
+import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { PAGE_REGISTRY, RegistryName, loadPage } from '../page-registry';
+
+/** Entry parameters travel in the address; records hold only numbers, texts and flags. */
+function toQueryParams(params: EntryParams | null | undefined): Record<string, string> | undefined {
+  if (!params) return undefined;
+  const query: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null) query[key] = String(value);
+  }
+  return query;
+}
+
+/**
+ * Navigation by registry name: set a new root, push on the current tab's own
+ * stack, pop, and present modal screens that hand back a value when dismissed.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppNavigator {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly globalVar = inject(GlobalVarProvider);
+
+  /** True once start-up has run in this run of the app. */
+  startedUp = false;
+
+  /** The tab screen's address for the current session. */
+  private tabsRoot(): string {
+    return this.globalVar.loginState ? '/tabs' : '/visit';
+  }
+
+  /** "/tabs/activity" while inside a tab, else null. */
+  currentTabPath(): string | null {
+    const match = /^\/(tabs|visit)\/([^/?#]+)/.exec(this.router.url);
+    return match ? `/${match[1]}/${match[2]}` : null;
+  }
+
+  async setRoot(name: RegistryName, params?: EntryParams | null): Promise<void> {
+    await this.dismissAllModals();
+    const path = name === 'TabsPage' ? this.tabsRoot() : '/' + PAGE_REGISTRY[name].segment;
+    await this.nav.navigateRoot(path, { animated: true, animationDirection: 'forward', queryParams: toQueryParams(params) });
+  }
+
+  async push(name: RegistryName, params?: EntryParams | null): Promise<void> {
+    let path: string;
+    if (name === 'TabsPage') {
+      path = this.tabsRoot();
+    } else {
+      const tab = this.currentTabPath();
+      path = tab ? `${tab}/${PAGE_REGISTRY[name].segment}` : '/' + PAGE_REGISTRY[name].segment;
+    }
+    await this.nav.navigateForward(path, { queryParams: toQueryParams(params) });
+  }
+
+  pop(): void {
+    this.nav.pop();
+  }
+
+  /** Presents a screen as a modal; resolves with the value it was dismissed with. */
+  async presentModal<T = unknown>(name: RegistryName, params?: EntryParams | null): Promise<T | undefined> {
+    const component = await loadPage(name);
+    const modal = await this.modals.create({ component, componentProps: { ...(params ?? {}), inModal: true } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<T>();
+    return data;
+  }
+
+  /** Closes the modal screen this call comes from (the top one), handing back `data`. */
+  dismissModal(data?: unknown): Promise<boolean> {
+    return this.modals.dismiss(data);
+  }
+
+  private async dismissAllModals(): Promise<void> {
+    for (let top = await this.modals.getTop(); top; top = await this.modals.getTop()) {
+      await top.dismiss();
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { Component, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonText, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** A titled screen that says its feature is on its way. */
+@Component({
+  selector: 'app-coming-soon',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonText],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs"></ion-back-button></ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="coming">
+        <ion-icon name="leaf-outline" color="primary"></ion-icon>
+        <ion-text><h2>{{ title() }}</h2></ion-text>
+        <p>Segera hadir: layar ini sedang kami siapkan.</p>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .coming { display: flex; flex-direction: column; align-items: center; text-align: center; margin-top: 30%; color: var(--ion-color-medium); }
+    ion-icon { font-size: 64px; }
+  `,
+})
+export class ComingSoonComponent {
+  readonly title = input.required<string>();
+}

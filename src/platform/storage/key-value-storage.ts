@@ -1,0 +1,64 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+/** Persistent key-value storage that survives restarts. */
+export abstract class KeyValueStorage {
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  /** Removes every key. */
+  abstract clear(): Promise<void>;
+}
+
+/** Keys that hold secrets: kept in the platform's secure store on a device. */
+const SECRET_KEYS = new Set(['token']);
+
+/**
+ * On a device, secrets live in the Keychain / Keystore-backed secure store and
+ * everything else in Preferences. In the browser both fall back to Preferences,
+ * which is the page's ordinary web storage.
+ */
+@Injectable()
+export class CapacitorKeyValueStorage extends KeyValueStorage {
+  private readonly native = Capacitor.isNativePlatform();
+
+  async get(key: string): Promise<string | null> {
+    if (this.native && SECRET_KEYS.has(key)) {
+      const value = await SecureStorage.getItem(key);
+      return value ?? null;
+    }
+    const { value } = await Preferences.get({ key });
+    return value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.native && SECRET_KEYS.has(key)) {
+      await SecureStorage.setItem(key, value);
+      return;
+    }
+    await Preferences.set({ key, value });
+  }
+
+  async clear(): Promise<void> {
+    if (this.native) {
+      await SecureStorage.clear();
+    }
+    await Preferences.clear();
+  }
+}
+
+/** In-memory storage for tests. */
+export class MemoryKeyValueStorage extends KeyValueStorage {
+  readonly values = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
