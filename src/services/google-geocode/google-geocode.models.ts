@@ -1,0 +1,14 @@
+/** The members of a geocoding reply that the app reads. */
+export interface GeocodeResult {
+  formatted_address: string;
+  geometry: { location: { lat: number; lng: number } };
+  address_components: { long_name?: string; short_name: string; types?: string[] }[];
+}
+
+export interface GeocodeReply {
+  results?: GeocodeResult[];
+  status?: string;
+}
+
+/** Every map view of the app starts here. */
+export const DEFAULT_MAP_CENTRE = { lat: -0.789275, lng: 113.921327 } as const;
