@@ -1,0 +1,139 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { eventually, fill, isDisabled, logIn, swipeLeft, visibleTabs, waitForToast } from './support/app';
+import { launchBrowser, newPhonePage, shot } from './support/browser';
+import { DEMO_PASSWORD, TestServer, startServer } from './support/stack';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function toLogin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Continue/ }).waitFor({ state: 'attached' });
+  await page.locator('app-intro').evaluate((intro) => {
+    const track = intro.querySelector('.slides') as HTMLElement | null;
+    track?.scrollTo({ left: track.scrollWidth });
+  });
+  await page.getByRole('button', { name: /Continue/ }).click();
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await page.getByPlaceholder('Email or username', { exact: true }).waitFor();
+}
+
+describe('first start, registration and the stored session', () => {
+  let page: Page;
+
+  it('shows the spinner, then the swipeable intro about a second later', async () => {
+    const opened = Date.now();
+    page = await newPhonePage(browser, server.url);
+    await page.locator('app-init ion-spinner').waitFor();
+    await shot(page, 'session-01-start');
+    await page.locator('app-intro').waitFor();
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(900);
+    await page.getByText('Start Planting Your Tree !').waitFor();
+    await shot(page, 'session-02-intro');
+
+    const slides = page.locator('app-intro .slides');
+    await swipeLeft(page, slides);
+    await page.getByText('Capture Right Away with Auto Tag Location !').waitFor();
+    await eventually(
+      async () => (await page.getByText('Capture Right Away with Auto Tag Location !').boundingBox())!.x >= 0,
+      'second slide in view',
+    );
+    await swipeLeft(page, slides);
+    const cont = page.getByRole('button', { name: /Continue/ });
+    await eventually(async () => ((await cont.boundingBox())?.x ?? -1) >= 0, 'third slide in view');
+    await shot(page, 'session-03-third-slide');
+  });
+
+  it('leads from "Continue" to the welcome screen and on to registration', async () => {
+    await page.getByRole('button', { name: /Continue/ }).click();
+    await page.getByRole('button', { name: 'GET STARTED' }).waitFor();
+    await shot(page, 'session-04-welcome');
+    await page.getByRole('button', { name: 'GET STARTED' }).click();
+
+    const signUp = page.getByRole('button', { name: 'SIGN UP' });
+    await signUp.waitFor();
+    const fields: [string, string][] = [
+      ['Email', 'putri@example.id'],
+      ['Username', 'putri'],
+      ['Password', 'hutan-lestari'],
+      ['Full Name', 'Putri Ayu'],
+    ];
+    for (const [placeholder, value] of fields) {
+      expect(await isDisabled(signUp)).toBe(true);
+      await fill(page, placeholder, value);
+    }
+    await eventually(async () => !(await isDisabled(signUp)), 'SIGN UP enabled');
+    await shot(page, 'session-05-register-filled');
+    await signUp.click();
+
+    await eventually(async () => (await visibleTabs(page)).length === 4, 'four tabs');
+    expect(await visibleTabs(page)).toEqual(['activity', 'location', 'profile', 'event-tabs']);
+    await shot(page, 'session-06-member-tabs');
+  });
+
+  it('goes straight to the tab bar on reload, with no intro', async () => {
+    await page.reload();
+    await eventually(async () => (await visibleTabs(page)).length === 4, 'four tabs after reload');
+    expect(await page.locator('app-intro').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('logging in and browsing as a visitor', () => {
+  it('shows the server message for a wrong password, and the tab bar for the right one', async () => {
+    const page = await newPhonePage(browser, server.url);
+    await toLogin(page);
+    const login = page.getByRole('button', { name: 'LOGIN' });
+    expect(await isDisabled(login)).toBe(true);
+
+    await logIn(page, 'budi', 'salah-sekali');
+    await waitForToast(page, /salah/i);
+    await shot(page, 'session-07-wrong-password');
+
+    await fill(page, 'Password', DEMO_PASSWORD);
+    await login.click();
+    await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
+    await page.context().close();
+  });
+
+  it('lets a visitor skip to the two visitor tabs, with the login screen still beneath', async () => {
+    const page = await newPhonePage(browser, server.url);
+    await toLogin(page);
+    await page.getByText('or skip this step').click();
+    await eventually(async () => (await visibleTabs(page)).length === 2, 'visitor tabs');
+    expect(await visibleTabs(page)).toEqual(['activity', 'location']);
+    await shot(page, 'session-08-visitor-tabs');
+
+    await page.goBack();
+    await page.getByPlaceholder('Email or username', { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('shows the failure toast while the server is down and works again once it is back', async () => {
+    const page = await newPhonePage(browser, server.url);
+    await toLogin(page);
+    await server.stop();
+    try {
+      await logIn(page, 'dewi');
+      const text = await waitForToast(page, /Http failure/);
+      expect(text).toContain('/api/login');
+      await shot(page, 'session-09-server-down');
+    } finally {
+      await server.start();
+    }
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs after the server is back');
+    await page.context().close();
+  });
+});

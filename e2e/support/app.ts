@@ -1,0 +1,70 @@
+/** Small steps shared by the journeys. */
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD } from './stack';
+
+/** Waits until `check` holds, polling; fails with `what` after `timeout` ms. */
+export async function eventually(check: () => Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (await check().catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('timed out waiting for: ' + what);
+}
+
+export async function isDisabled(button: Locator): Promise<boolean> {
+  return (await button.getAttribute('aria-disabled')) === 'true' || (await button.getAttribute('disabled')) !== null;
+}
+
+/** Types into an Ionic input found by its placeholder. */
+export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
+  await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
+}
+
+/** The visible tab buttons of the tab bar, by their tab name. */
+export async function visibleTabs(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-tab-bar ion-tab-button:visible')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('tab') ?? ''));
+}
+
+/** Text of the toast on screen (Ionic draws it in its shadow root). */
+export async function toastText(page: Page): Promise<string> {
+  return page.locator('ion-toast').last().evaluate((toast) => {
+    const root = (toast as HTMLElement).shadowRoot;
+    return (root?.querySelector('.toast-message')?.textContent ?? toast.getAttribute('message') ?? '').trim();
+  });
+}
+
+export async function waitForToast(page: Page, expected: RegExp | string): Promise<string> {
+  let last = '';
+  await eventually(async () => {
+    last = await toastText(page);
+    return typeof expected === 'string' ? last.includes(expected) : expected.test(last);
+  }, `toast ${expected}`);
+  return last;
+}
+
+/** Signs in from the welcome flow's login screen (already on screen). */
+export async function logIn(page: Page, login: string, password = DEMO_PASSWORD): Promise<void> {
+  await fill(page, 'Email or username', login);
+  await fill(page, 'Password', password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** A touch swipe across the element, as a finger would make it. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width * 0.8),
+    y: Math.round(box.y + box.height / 2),
+    xDistance: -Math.round(box.width * 0.7),
+    yDistance: 0,
+    gestureSourceType: 'touch',
+    speed: 1200,
+  });
+  await cdp.detach();
+}
