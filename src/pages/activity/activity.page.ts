@@ -1,11 +1,164 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 
-import { ComingSoonComponent } from '../../app/shared/coming-soon.component';
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import type { FeedMode, PostRecord } from '../../services/activity/activity.models';
+import { ActivityProvider } from '../../services/activity/activity';
+import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { isSuccess, toNumber } from '../../services/global-var/loose';
+import { UtilityProvider } from '../../services/utility/utility';
 
-/** Placeholder until this screen is built. */
+/** The pull-to-refresh or load-more event that started a load. */
+export interface IndicatorEvent {
+  target: EventTarget | null;
+}
+
+/** Ends the spinner of the refresher or infinite scroll that started a load. */
+function endIndicator(event?: IndicatorEvent): void {
+  void (event?.target as { complete?: () => Promise<void> } | null)?.complete?.();
+}
+
+const PAGE_SIZE = 10;
+const GUEST_DELAY = 2000;
+
+/** The feed: everybody's posts or friends' posts, ten at a time. */
 @Component({
   selector: 'app-activity',
-  imports: [ComingSoonComponent],
-  template: `<app-coming-soon title="Activity"></app-coming-soon>`,
+  templateUrl: './activity.page.html',
+  styleUrl: './activity.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+  ],
 })
-export class ActivityPage {}
+export class ActivityPage implements ViewWillEnter, ViewWillLeave {
+  private readonly activityProvider = inject(ActivityProvider);
+  private readonly globalVar = inject(GlobalVarProvider);
+  private readonly navigator = inject(AppNavigator);
+  protected readonly utility = inject(UtilityProvider);
+
+  limit = PAGE_SIZE;
+  offset = 0;
+  readonly canLoadMore = signal(true);
+  readonly selectedTab = signal<FeedMode>('ALL');
+  readonly data = signal<PostRecord[] | undefined>(undefined);
+  /** Decides once, at creation, whether the action button is offered. */
+  readonly loginState = signal(this.globalVar.loginState);
+
+  private guestTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ionViewWillEnter(): void {
+    if (this.data() === undefined) void this.load('refresh');
+    if (!this.globalVar.loginState) {
+      this.clearGuestTimer();
+      this.guestTimer = setTimeout(() => {
+        this.guestTimer = undefined;
+        void this.utility.alertGuest('a', null);
+      }, GUEST_DELAY);
+    }
+  }
+
+  /** A visitor who has moved on is not invited by this screen. */
+  ionViewWillLeave(): void {
+    this.clearGuestTimer();
+  }
+
+  changeMode(mode: FeedMode | number | undefined): void {
+    this.selectedTab.set(String(mode ?? 'ALL'));
+    void this.load('refresh');
+  }
+
+  /**
+   * Loads a page. The offset advances before every request, also when it
+   * fails; a refresh then starts over at offset 0.
+   */
+  async load(kind: 'refresh' | 'more', event?: IndicatorEvent): Promise<void> {
+    this.offset = this.offset + this.limit;
+    if (kind === 'refresh') {
+      this.limit = PAGE_SIZE;
+      this.offset = 0;
+      this.canLoadMore.set(true);
+    }
+    try {
+      const reply = await this.activityProvider.getActivity(this.limit, this.offset, this.selectedTab());
+      if (!(toNumber(reply?.total_rows) > 0)) {
+        this.data.set(reply?.data);
+        void this.utility.showMessageToast(reply);
+      } else if (isSuccess(reply.status)) {
+        const page = reply.data ?? [];
+        if (kind === 'refresh') {
+          this.data.set(reply.data);
+        } else if (page.length === 0) {
+          this.canLoadMore.set(false);
+        } else {
+          this.canLoadMore.set(true);
+          this.data.update((shown) => [...(shown ?? []), ...page]);
+        }
+      } else {
+        this.data.set(reply.data);
+        void this.utility.showMessageToast(reply);
+      }
+    } catch (failure) {
+      void this.utility.showFailureToast(failure);
+    } finally {
+      endIndicator(event);
+    }
+  }
+
+  openDetail(post: PostRecord): void {
+    void this.navigator.push('DetailContentPage', { id: post.id, myProfile: false });
+  }
+
+  openComments(post: PostRecord): void {
+    void this.navigator.presentModal('CommentPage', { id: post.id });
+  }
+
+  openSearch(): void {
+    void this.navigator.push('SearchTabsPage');
+  }
+
+  async createActivity(fab?: { close(): Promise<void> }): Promise<void> {
+    await fab?.close();
+    await this.navigator.push('CreateActivityPage');
+  }
+
+  protected timeAgo(timestamp: string | undefined): string {
+    return timestamp ? this.utility.formattedDate(timestamp) : '';
+  }
+
+  private clearGuestTimer(): void {
+    if (this.guestTimer !== undefined) clearTimeout(this.guestTimer);
+    this.guestTimer = undefined;
+  }
+}

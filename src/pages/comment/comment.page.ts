@@ -1,11 +1,148 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonInput,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
 
-import { ComingSoonComponent } from '../../app/shared/coming-soon.component';
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import type { CommentRecord, NewCommentRecord } from '../../services/comment/comment.models';
+import { CommentProvider } from '../../services/comment/comment';
+import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { isSuccess } from '../../services/global-var/loose';
+import type { NumberLike } from '../../services/user/user.models';
+import { UtilityProvider } from '../../services/utility/utility';
 
-/** Placeholder until this screen is built. */
+/** The pull-to-refresh or load-more event that started a load. */
+export interface IndicatorEvent {
+  target: EventTarget | null;
+}
+
+/** Ends the spinner of the refresher or infinite scroll that started a load. */
+function endIndicator(event?: IndicatorEvent): void {
+  void (event?.target as { complete?: () => Promise<void> } | null)?.complete?.();
+}
+
+const PAGE_SIZE = 10;
+
+/** All comments of a post, page by page, with a line to add one. Always shown as a modal. */
 @Component({
   selector: 'app-comment',
-  imports: [ComingSoonComponent],
-  template: `<app-coming-soon title="Comment"></app-coming-soon>`,
+  templateUrl: './comment.page.html',
+  styleUrl: './comment.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonInput,
+    IonIcon,
+  ],
 })
-export class CommentPage {}
+export class CommentPage implements ViewWillEnter {
+  private readonly commentProvider = inject(CommentProvider);
+  private readonly globalVar = inject(GlobalVarProvider);
+  private readonly navigator = inject(AppNavigator);
+  protected readonly utility = inject(UtilityProvider);
+
+  /** The post whose comments are shown. */
+  readonly id = input<NumberLike | undefined>(undefined);
+  /** Handed to every modal by the navigator; this screen is always one. */
+  readonly inModal = input(false);
+
+  readonly activity_id = computed(() => this.id());
+  limit = PAGE_SIZE;
+  offset = 0;
+  readonly canLoadMore = signal(true);
+  readonly data = signal<CommentRecord[] | undefined>(undefined);
+  readonly comment = signal('');
+
+  ionViewWillEnter(): void {
+    void this.load('refresh');
+  }
+
+  close(): void {
+    void this.navigator.dismissModal();
+  }
+
+  /** Loads a page of comments; the offset advances before every request, also when it fails. */
+  async load(kind: 'refresh' | 'more', event?: IndicatorEvent): Promise<void> {
+    this.offset = this.offset + this.limit;
+    if (kind === 'refresh') {
+      this.limit = PAGE_SIZE;
+      this.offset = 0;
+      this.canLoadMore.set(true);
+    }
+    try {
+      const reply = await this.commentProvider.getComment(this.activity_id() ?? '', this.limit, this.offset);
+      if (isSuccess(reply?.status)) {
+        const page = Array.isArray(reply.data) ? reply.data : [];
+        if (kind === 'refresh') {
+          this.data.set(page);
+        } else if (page.length === 0) {
+          this.canLoadMore.set(false);
+        } else {
+          this.canLoadMore.set(true);
+          this.data.update((shown) => [...(shown ?? []), ...page]);
+        }
+      } else {
+        // A refused page carries its message inside `data`.
+        void this.utility.showMessageToast(Array.isArray(reply?.data) ? undefined : reply?.data);
+      }
+    } catch (failure) {
+      void this.utility.showFailureToast(failure);
+    } finally {
+      endIndicator(event);
+    }
+  }
+
+  setComment(value: string | number | null | undefined): void {
+    this.comment.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  /** Sends the text as typed; the new comment shows with the member's own picture and name. */
+  async postComment(): Promise<void> {
+    if (!this.globalVar.loginState) {
+      void this.utility.showToast('Login untuk komentar.');
+      return;
+    }
+    const record: NewCommentRecord = { comment: this.comment(), id_activity: this.activity_id() ?? '' };
+    const loading = await this.utility.showLoading('Posting comment..');
+    await loading.present();
+    try {
+      const reply = await this.commentProvider.postComment(record);
+      const profile = this.globalVar.myProfile;
+      const added: CommentRecord = { ...(reply?.data ?? { comment: record.comment }), avatar: profile?.avatar, fullname: profile?.fullname };
+      this.data.update((shown) => [...(shown ?? []), added]);
+      void loading.dismiss();
+      this.comment.set('');
+    } catch (failure) {
+      void loading.dismiss();
+      void this.utility.showFailureToast(failure);
+    }
+  }
+
+  protected timeAgo(timestamp: string | undefined): string {
+    return timestamp ? this.utility.formattedDate(timestamp) : '';
+  }
+}

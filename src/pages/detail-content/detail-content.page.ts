@@ -1,11 +1,122 @@
-import { Component } from '@angular/core';
+import { Component, booleanAttribute, computed, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonToolbar,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 
-import { ComingSoonComponent } from '../../app/shared/coming-soon.component';
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import type { PostRecord } from '../../services/activity/activity.models';
+import { ActivityProvider } from '../../services/activity/activity';
+import type { CommentRecord } from '../../services/comment/comment.models';
+import { CommentProvider } from '../../services/comment/comment';
+import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { isSuccess, looseEquals, toNumber } from '../../services/global-var/loose';
+import type { NumberLike } from '../../services/user/user.models';
+import { UtilityProvider } from '../../services/utility/utility';
 
-/** Placeholder until this screen is built. */
+const FIRST_COMMENTS = 4;
+const GUEST_DELAY = 2000;
+
+/** One post with its first four comments. */
 @Component({
   selector: 'app-detail-content',
-  imports: [ComingSoonComponent],
-  template: `<app-coming-soon title="DetailContent"></app-coming-soon>`,
+  templateUrl: './detail-content.page.html',
+  styleUrl: './detail-content.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonSpinner, IonIcon],
 })
-export class DetailContentPage {}
+export class DetailContentPage implements ViewWillEnter, ViewWillLeave {
+  private readonly activityProvider = inject(ActivityProvider);
+  private readonly commentProvider = inject(CommentProvider);
+  private readonly globalVar = inject(GlobalVarProvider);
+  private readonly navigator = inject(AppNavigator);
+  protected readonly utility = inject(UtilityProvider);
+
+  /** The post's id; text when it came through the address. */
+  readonly id = input<NumberLike | undefined>(undefined);
+  /** True when opened from the member's own posts or from the tree map. */
+  readonly myProfile = input(false, { transform: booleanAttribute });
+
+  readonly activity_id = computed(() => this.id());
+  readonly isMyProfile = computed(() => this.myProfile());
+  readonly data = signal<PostRecord | undefined>(undefined);
+  readonly commentData = signal<CommentRecord[] | undefined>(undefined);
+  readonly commentCount = signal<number | undefined>(undefined);
+  readonly hasComments = computed(() => (this.commentCount() ?? 0) > 0);
+
+  /** Where the back button leads when this screen opened without a stack beneath. */
+  protected readonly homeHref = this.globalVar.loginState ? '/tabs' : '/visit';
+
+  private guestTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ionViewWillEnter(): void {
+    const id = this.activity_id();
+    if (this.data() === undefined) void this.loadPost(id);
+    void this.loadComments(id);
+    if (!this.globalVar.loginState) {
+      this.clearGuestTimer();
+      const params = { id, myProfile: this.isMyProfile() };
+      this.guestTimer = setTimeout(() => {
+        this.guestTimer = undefined;
+        void this.utility.alertGuest('dc', params);
+      }, GUEST_DELAY);
+    }
+  }
+
+  /** A visitor who has moved on is not invited by this screen. */
+  ionViewWillLeave(): void {
+    this.clearGuestTimer();
+  }
+
+  /** Visitors may open any author; members only someone else, and not from their own posts or the map. */
+  openAuthor(): void {
+    const author = this.data()?.profile?.user_id;
+    if (author === undefined || author === null) return;
+    if (this.globalVar.loginState) {
+      if (this.isMyProfile() || looseEquals(author, this.globalVar.myProfile?.user_id)) return;
+    }
+    void this.navigator.push('DetailProfilePage', { id: author });
+  }
+
+  openComments(): void {
+    void this.navigator.presentModal('CommentPage', { id: this.activity_id() });
+  }
+
+  protected timeAgo(timestamp: string | undefined): string {
+    return timestamp ? this.utility.formattedDate(timestamp) : '';
+  }
+
+  private async loadPost(id: NumberLike | undefined): Promise<void> {
+    try {
+      const reply = await this.activityProvider.detailActivity(id ?? '');
+      this.data.set(reply?.data);
+    } catch (failure) {
+      void this.utility.showFailureToast(failure);
+    }
+  }
+
+  private async loadComments(id: NumberLike | undefined): Promise<void> {
+    try {
+      const reply = await this.commentProvider.getComment(id ?? '', FIRST_COMMENTS, 0);
+      if (isSuccess(reply?.status)) {
+        this.commentData.set(Array.isArray(reply.data) ? reply.data : []);
+        this.commentCount.set(toNumber(reply.total_rows));
+      } else {
+        void this.utility.showMessageToast(Array.isArray(reply?.data) ? undefined : reply?.data);
+      }
+    } catch (failure) {
+      void this.utility.showFailureToast(failure);
+    }
+  }
+
+  private clearGuestTimer(): void {
+    if (this.guestTimer !== undefined) clearTimeout(this.guestTimer);
+    this.guestTimer = undefined;
+  }
+}
