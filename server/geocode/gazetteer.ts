@@ -44,7 +44,7 @@ export function fold(text: string): string {
  * the records that name the country is an order of magnitude faster than
  * parsing the whole file; if the file's layout defeats that, parse it whole.
  */
-function indonesianRecords(file: Buffer): CityRecord[] {
+export function indonesianRecords(file: Buffer): CityRecord[] {
   const needle = Buffer.from(`"country":"${COUNTRY}"`);
   const records: CityRecord[] = [];
   try {
