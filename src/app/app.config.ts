@@ -3,8 +3,12 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 
+import { CapacitorDeviceCamera, DeviceCamera } from '../platform/camera/device-camera';
 import { CapacitorDeviceChrome, DeviceChrome } from '../platform/device/device-chrome';
+import { AppFiles, CapacitorAppFiles } from '../platform/files/app-files';
+import { CapacitorDevicePosition, DevicePosition } from '../platform/position/device-position';
 import { CapacitorKeyValueStorage, KeyValueStorage } from '../platform/storage/key-value-storage';
+import { FetchFileUploader, FileUploader } from '../platform/upload/file-uploader';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -16,5 +20,9 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     { provide: KeyValueStorage, useClass: CapacitorKeyValueStorage },
     { provide: DeviceChrome, useClass: CapacitorDeviceChrome },
+    { provide: DeviceCamera, useClass: CapacitorDeviceCamera },
+    { provide: AppFiles, useClass: CapacitorAppFiles },
+    { provide: FileUploader, useClass: FetchFileUploader },
+    { provide: DevicePosition, useClass: CapacitorDevicePosition },
   ],
 };
