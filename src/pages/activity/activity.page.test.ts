@@ -1,0 +1,189 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import { ActivityProvider } from '../../services/activity/activity';
+import type { FeedPageReply, PostRecord } from '../../services/activity/activity.models';
+import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { UtilityProvider } from '../../services/utility/utility';
+import { ActivityPage } from './activity.page';
+
+const post = (id: number): PostRecord => ({ id, lat: 0, lng: 0, caption: 'Pohon ' + id });
+const posts = (from: number, count: number) => Array.from({ length: count }, (_, i) => post(from + i));
+const page = (data: PostRecord[], total_rows = 25): FeedPageReply => ({ status: 1, data, total_rows });
+
+function setup(loginState = true) {
+  const activity = { getActivity: vi.fn<ActivityProvider['getActivity']>(), detailActivity: vi.fn() };
+  const utility = {
+    showMessageToast: vi.fn(),
+    showFailureToast: vi.fn(),
+    alertGuest: vi.fn(),
+    formattedDate: vi.fn(() => '1 h ago'),
+    checkAvatar: vi.fn((a?: string | null) => a || 'placeholder'),
+  };
+  const navigator = {
+    push: vi.fn(async (_name: string, _params?: unknown) => undefined),
+    presentModal: vi.fn(async (_name: string, _params?: unknown) => undefined),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ActivityProvider, useValue: activity },
+      { provide: UtilityProvider, useValue: utility },
+      { provide: AppNavigator, useValue: navigator },
+      { provide: GlobalVarProvider, useValue: { loginState, myProfile: null } },
+    ],
+  });
+  TestBed.overrideComponent(ActivityPage, { set: { template: '', imports: [], styles: [] } });
+  const feed = TestBed.createComponent(ActivityPage).componentInstance;
+  return { feed, activity, utility, navigator };
+}
+
+/** A refresher or infinite scroll event whose indicator can be ended. */
+const indicator = () => {
+  const complete = vi.fn(async () => undefined);
+  return { event: { target: { complete } as unknown as EventTarget }, complete };
+};
+
+describe('ActivityPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loads everybody\'s first page on appearing, then pages of ten for more, and keeps the list on return', async () => {
+    const { feed, activity } = setup();
+    activity.getActivity
+      .mockResolvedValueOnce(page(posts(1, 10)))
+      .mockResolvedValueOnce(page(posts(11, 10)))
+      .mockResolvedValueOnce(page(posts(21, 5)));
+
+    feed.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    await feed.load('more');
+    await feed.load('more');
+    feed.ionViewWillEnter();
+
+    expect(activity.getActivity.mock.calls).toEqual([
+      [10, 0, 'ALL'],
+      [10, 10, 'ALL'],
+      [10, 20, 'ALL'],
+    ]);
+    expect(feed.data()?.map((p) => p.id)).toEqual(posts(1, 25).map((p) => p.id));
+    expect(feed.canLoadMore()).toBe(true);
+  });
+
+  it('stops offering more after an empty page until the next refresh', async () => {
+    const { feed, activity } = setup();
+    activity.getActivity.mockResolvedValueOnce(page(posts(1, 3))).mockResolvedValueOnce(page([]));
+    await feed.load('refresh');
+    await feed.load('more');
+    expect(feed.canLoadMore()).toBe(false);
+    expect(feed.data()).toHaveLength(3);
+
+    activity.getActivity.mockResolvedValueOnce(page(posts(1, 3)));
+    await feed.load('refresh');
+    expect(feed.canLoadMore()).toBe(true);
+    expect(activity.getActivity).toHaveBeenLastCalledWith(10, 0, 'ALL');
+  });
+
+  it.each([
+    ['a refresh with no rows', 'refresh', { status: 1, data: [], total_rows: 0, message: 'Belum ada postingan' }],
+    ['a load-more with no rows', 'more', { status: 1, data: [], total_rows: '0', message: 'Belum ada postingan' }],
+    ['a refused load-more', 'more', { status: 0, data: [post(99)], total_rows: 8, message: 'Ditolak' }],
+  ] as [string, 'refresh' | 'more', FeedPageReply][])('%s replaces the list with the reply and shows its message', async (_label, kind, reply) => {
+    const { feed, activity, utility } = setup();
+    activity.getActivity.mockResolvedValueOnce(page(posts(1, 10)));
+    await feed.load('refresh');
+
+    activity.getActivity.mockResolvedValueOnce(reply);
+    const { event, complete } = indicator();
+    await feed.load(kind, event);
+
+    expect(feed.data()).toEqual(reply.data);
+    expect(utility.showMessageToast).toHaveBeenCalledWith(reply);
+    expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the list on a failure, shows it, ends the indicator and still advances the offset', async () => {
+    const { feed, activity, utility } = setup();
+    activity.getActivity.mockResolvedValueOnce(page(posts(1, 10)));
+    await feed.load('refresh');
+
+    const failure = new Error('Http failure response: 0 Unknown Error');
+    activity.getActivity.mockRejectedValueOnce(failure).mockResolvedValueOnce(page(posts(21, 10)));
+    const { event, complete } = indicator();
+    await feed.load('more', event);
+
+    expect(feed.data()).toHaveLength(10);
+    expect(utility.showFailureToast).toHaveBeenCalledWith(failure);
+    expect(complete).toHaveBeenCalledOnce();
+
+    await feed.load('more');
+    expect(activity.getActivity).toHaveBeenLastCalledWith(10, 20, 'ALL');
+  });
+
+  it('ends the pull indicator after a successful refresh', async () => {
+    const { feed, activity } = setup();
+    activity.getActivity.mockResolvedValueOnce(page(posts(1, 2)));
+    const { event, complete } = indicator();
+    await feed.load('refresh', event);
+    expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('reloads from the start in friends mode when the mode changes', async () => {
+    const { feed, activity } = setup();
+    activity.getActivity.mockResolvedValueOnce(page(posts(1, 10))).mockResolvedValueOnce(page(posts(1, 10)));
+    await feed.load('refresh');
+    await feed.load('more');
+
+    activity.getActivity.mockResolvedValueOnce(page([post(500)], 1));
+    feed.changeMode('FRIEND');
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(activity.getActivity).toHaveBeenLastCalledWith(10, 0, 'FRIEND');
+    expect(feed.data()?.map((p) => p.id)).toEqual([500]);
+  });
+
+  it('invites a visitor 2000 ms after each appearance, but not once they have left', async () => {
+    const { feed, activity, utility } = setup(false);
+    activity.getActivity.mockResolvedValue(page([post(1)], 1));
+    expect(feed.loginState()).toBe(false);
+
+    feed.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(utility.alertGuest).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(utility.alertGuest).toHaveBeenCalledExactlyOnceWith('a', null);
+
+    feed.ionViewWillEnter();
+    feed.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(utility.alertGuest).toHaveBeenCalledOnce();
+
+    feed.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(utility.alertGuest).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not invite a signed-in member', async () => {
+    const { feed, activity, utility } = setup(true);
+    activity.getActivity.mockResolvedValue(page([post(1)], 1));
+    feed.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(utility.alertGuest).not.toHaveBeenCalled();
+    expect(feed.loginState()).toBe(true);
+  });
+
+  it('opens the detail, the comments, search and the new-post form', async () => {
+    const { feed, navigator } = setup();
+    const calls: string[] = [];
+    navigator.push.mockImplementation(async (name: string) => void calls.push('push ' + name));
+    const fab = { close: vi.fn(async () => void calls.push('close menu')) };
+
+    feed.openDetail(post(7));
+    feed.openComments(post(7));
+    feed.openSearch();
+    await feed.createActivity(fab);
+
+    expect(navigator.push).toHaveBeenCalledWith('DetailContentPage', { id: 7, myProfile: false });
+    expect(navigator.presentModal).toHaveBeenCalledWith('CommentPage', { id: 7 });
+    expect(calls).toEqual(['push DetailContentPage', 'push SearchTabsPage', 'close menu', 'push CreateActivityPage']);
+  });
+});
