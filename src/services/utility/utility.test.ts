@@ -1,0 +1,185 @@
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/key-value-storage';
+import { GlobalVarProvider } from '../global-var/global-var';
+import { PLACEHOLDER_AVATAR, UtilityProvider, relativeTime } from './utility';
+
+interface AlertButton {
+  text: string;
+  handler?: () => void;
+}
+
+/** An alert dialog that the test closes by hand. */
+class FakeAlert {
+  presented = false;
+  private closeWith!: (detail: { role?: string }) => void;
+  private readonly closed = new Promise<{ role?: string }>((resolve) => (this.closeWith = resolve));
+  constructor(readonly options: { header?: string; message?: string; buttons: AlertButton[] }) {}
+  async present() {
+    this.presented = true;
+  }
+  onDidDismiss() {
+    return this.closed;
+  }
+  /** A button: its handler runs, then the dialog closes. */
+  tap(text: string) {
+    this.options.buttons.find((b) => b.text === text)!.handler?.();
+    this.closeWith({});
+  }
+  tapBeside() {
+    this.closeWith({ role: 'backdrop' });
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The server's "YYYY-MM-DD HH:mm:ss" form, in local time. */
+const serverTime = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+describe('UtilityProvider', () => {
+  let utility: UtilityProvider;
+  let session: GlobalVarProvider;
+  let alerts: FakeAlert[];
+  let toasts: Array<Record<string, unknown>>;
+  let navigator: { presentModal: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    alerts = [];
+    toasts = [];
+    navigator = { presentModal: vi.fn().mockResolvedValue(undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        { provide: KeyValueStorage, useClass: MemoryKeyValueStorage },
+        { provide: AppNavigator, useValue: navigator },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: FakeAlert['options']) => {
+              const alert = new FakeAlert(options);
+              alerts.push(alert);
+              return alert;
+            },
+          },
+        },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: Record<string, unknown>) => {
+              toasts.push(options);
+              return { present: async () => undefined };
+            },
+          },
+        },
+        { provide: LoadingController, useValue: { create: vi.fn() } },
+      ],
+    });
+    utility = TestBed.inject(UtilityProvider);
+    session = TestBed.inject(GlobalVarProvider);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('relative time', () => {
+    const now = new Date(2026, 5, 15, 12, 0, 0);
+
+    it.each([
+      [30 * SECOND, '0 m ago'],
+      [59 * MINUTE, '59 m ago'],
+      [60 * MINUTE, '1 h ago'],
+      [23 * HOUR + 59 * MINUTE, '23 h ago'],
+      [24 * HOUR, '1 d ago'],
+      [47 * HOUR, '1 d ago'],
+      [365 * DAY, '365 d ago'],
+    ])('%i ms ago reads %j', (elapsed, expected) => {
+      expect(relativeTime(serverTime(new Date(now.getTime() - elapsed)), now)).toBe(expected);
+    });
+
+    it('reads the ISO form and measures from the device clock', () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+      expect(utility.formattedDate('2026-06-15T09:30:00')).toBe('2 h ago');
+    });
+  });
+
+  it.each([
+    ['', PLACEHOLDER_AVATAR],
+    [null, PLACEHOLDER_AVATAR],
+    [undefined, PLACEHOLDER_AVATAR],
+    ['http://cdn.test/a.png', 'http://cdn.test/a.png'],
+  ])('checkAvatar(%j) is %j', (avatar, expected) => {
+    expect(utility.checkAvatar(avatar)).toBe(expected);
+  });
+
+  it('uses the placeholder picture of the app', () => {
+    expect(PLACEHOLDER_AVATAR).toBe('assets/img/user-placeholder.png');
+  });
+
+  it('names a photo by the millisecond time, the same within one millisecond', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1766480400123);
+    expect([utility.createFileName(), utility.createFileName()]).toEqual(['1766480400123.jpg', '1766480400123.jpg']);
+  });
+
+  it.each([
+    ['2026-08-05 14:30:00', '05 Agt 2026'],
+    ['2026-08-17', '17 Agt 2026'],
+    ['2025-12-31 23:59:59', '31 Des 2025'],
+  ])('latinDateTime(%j) is %j', (date, expected) => {
+    expect(utility.latinDateTime(date)).toBe(expected);
+  });
+
+  it('shows a toast for 3000 ms with a close button', async () => {
+    await utility.showToast('Sukses menyimpan data.');
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatchObject({ message: 'Sukses menyimpan data.', duration: 3000 });
+    expect(toasts[0]['buttons']).toEqual([expect.objectContaining({ role: 'cancel' })]);
+  });
+
+  describe('guest invitation', () => {
+    it('shows the dialog once; a second call only replaces where to return', async () => {
+      await utility.alertGuest('a', null);
+      await utility.alertGuest('dp', { id: 9 });
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0].presented).toBe(true);
+      expect(alerts[0].options.header).toBe('Halo!');
+      expect(alerts[0].options.message).toBe(
+        'Mari bergabung dengan Rimbalo untuk menjadikan bumi lebih baik bersama-sama!\n\n Daftar Sekarang !',
+      );
+      expect(alerts[0].options.buttons.map((b) => b.text)).toEqual(['Masuk', 'Daftar']);
+      expect(session.isAlertPresent).toBe(true);
+      expect([session.lastPage, session.lastParam]).toEqual(['dp', { id: 9 }]);
+    });
+
+    it.each([
+      ['Masuk', 'LoginPage'],
+      ['Daftar', 'RegisterPage'],
+    ])('"%s" marks the return and presents %s as a modal', async (button, screen) => {
+      await utility.alertGuest('dc', { id: 3, myProfile: false });
+      alerts[0].tap(button);
+      await Promise.resolve();
+      expect(session.isAlertPresent).toBe(false);
+      expect(session.LoginOrRegisterUsingAlert).toBe(true);
+      expect(navigator.presentModal).toHaveBeenCalledExactlyOnceWith(screen);
+    });
+
+    it('closed beside the buttons, sets nothing and opens nothing, and may be raised again', async () => {
+      await utility.alertGuest('a', null);
+      alerts[0].tapBeside();
+      await Promise.resolve();
+      expect(session.isAlertPresent).toBe(false);
+      expect(session.LoginOrRegisterUsingAlert).toBe(false);
+      expect(navigator.presentModal).not.toHaveBeenCalled();
+      await utility.alertGuest('a', null);
+      expect(alerts).toHaveLength(2);
+    });
+  });
+});
