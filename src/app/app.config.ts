@@ -5,6 +5,8 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 
 import { CapacitorDeviceCamera, DeviceCamera } from '../platform/camera/device-camera';
 import { CapacitorDeviceChrome, DeviceChrome } from '../platform/device/device-chrome';
+import { LeafletMapViewFactory } from '../platform/map/leaflet-map-view';
+import { MapViewFactory } from '../platform/map/map-view';
 import { AppFiles, CapacitorAppFiles } from '../platform/files/app-files';
 import { CapacitorDevicePosition, DevicePosition } from '../platform/position/device-position';
 import { CapacitorKeyValueStorage, KeyValueStorage } from '../platform/storage/key-value-storage';
@@ -20,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     { provide: KeyValueStorage, useClass: CapacitorKeyValueStorage },
     { provide: DeviceChrome, useClass: CapacitorDeviceChrome },
+    { provide: MapViewFactory, useClass: LeafletMapViewFactory },
     { provide: DeviceCamera, useClass: CapacitorDeviceCamera },
     { provide: AppFiles, useClass: CapacitorAppFiles },
     { provide: FileUploader, useClass: FetchFileUploader },

@@ -1,11 +1,84 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSpinner,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 
-import { ComingSoonComponent } from '../../app/shared/coming-soon.component';
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import { toNumber } from '../../services/global-var/loose';
+import { GoogleGeocodeProvider } from '../../services/google-geocode/google-geocode';
+import type { GeocodeResult, PickedPlace } from '../../services/google-geocode/google-geocode.models';
 
-/** Placeholder until this screen is built. */
+/** The place picker: search a place text, pick a candidate, get it back as a picked place. */
 @Component({
   selector: 'app-search-location',
-  imports: [ComingSoonComponent],
-  template: `<app-coming-soon title="SearchLocation"></app-coming-soon>`,
+  templateUrl: './search-location.page.html',
+  styleUrl: './search-location.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonSpinner,
+    IonThumbnail,
+  ],
 })
-export class SearchLocationPage {}
+export class SearchLocationPage {
+  private readonly geocode = inject(GoogleGeocodeProvider);
+  private readonly navigator = inject(AppNavigator);
+
+  readonly location = signal('');
+  readonly isLoading = signal(false);
+  readonly searchData = signal<GeocodeResult[] | undefined>(undefined);
+  pickedData: PickedPlace | undefined;
+
+  /** Runs when the user commits a changed text: leaving the input or confirming it. */
+  search(): void {
+    this.isLoading.set(true);
+    this.geocode.searchLocation(this.location()).then(
+      (reply) => {
+        this.searchData.set(reply?.results ?? []);
+        this.isLoading.set(false);
+      },
+      () => this.isLoading.set(false),
+    );
+  }
+
+  /** A candidate's title line: its first address component's short name. */
+  candidateTitle(result: GeocodeResult): string {
+    return result.address_components?.[0]?.short_name ?? '';
+  }
+
+  pick(result: GeocodeResult): void {
+    this.pickedData = {
+      location: result.formatted_address,
+      lat: toNumber(result.geometry.location.lat),
+      lng: toNumber(result.geometry.location.lng),
+    };
+    void this.navigator.dismissModal(this.pickedData);
+  }
+
+  close(): void {
+    void this.navigator.dismissModal();
+  }
+}

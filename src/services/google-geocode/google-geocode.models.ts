@@ -12,3 +12,10 @@ export interface GeocodeReply {
 
 /** Every map view of the app starts here. */
 export const DEFAULT_MAP_CENTRE = { lat: -0.789275, lng: 113.921327 } as const;
+
+/** The place that the place picker hands back when a candidate is picked. */
+export interface PickedPlace {
+  location: string;
+  lat: number;
+  lng: number;
+}

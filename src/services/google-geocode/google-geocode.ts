@@ -3,16 +3,24 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { APP_SETTINGS } from '../../app/app.settings';
-import type { GeocodeReply } from './google-geocode.models';
+import { MapView, MapViewFactory } from '../../platform/map/map-view';
+import { DEFAULT_MAP_CENTRE, GeocodeReply } from './google-geocode.models';
 
 /**
- * The geocoding client. Requests go to the geocoding service's own address and
- * never carry the session's Authorization header.
+ * The geocoding client, and the keeper of the shared map view that screens
+ * with a map area borrow in turn.
+ *
+ * Geocoding requests go to the geocoding service's own address and never carry
+ * the session's Authorization header.
  */
 @Injectable({ providedIn: 'root' })
 export class GoogleGeocodeProvider {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly mapFactory = inject(MapViewFactory);
+
+  /** The shared map view; absent until a screen first attaches it. */
+  map: MapView | undefined;
 
   private query(query: string): Promise<GeocodeReply> {
     const key = this.settings.geocodeKey ? '&key=' + encodeURIComponent(this.settings.geocodeKey) : '';
@@ -29,5 +37,25 @@ export class GoogleGeocodeProvider {
   /** Addresses at a position. */
   searchLocationByLatLng(lat: number, lng: number): Promise<GeocodeReply> {
     return this.query('latlng=' + lat + ',' + lng);
+  }
+
+  /**
+   * Attaches the shared map view to a screen's map area, or with null takes it
+   * off every screen. Resolves when the view can take markers: the first time
+   * once it reports ready, afterwards at once, with its markers cleared and the
+   * camera back on the default centre at zoom 3 (the tilt stays as it was).
+   */
+  async setDiv(element: HTMLElement | null): Promise<void> {
+    if (!this.map) {
+      if (!element) return;
+      this.map = this.mapFactory.create(element, { target: DEFAULT_MAP_CENTRE, zoom: 4, tilt: 30 });
+      await this.map.ready();
+      return;
+    }
+    this.map.clear();
+    this.map.attach(element);
+    this.map.setCameraTarget(DEFAULT_MAP_CENTRE);
+    this.map.setCameraZoom(3);
+    this.map.setCameraTilt();
   }
 }

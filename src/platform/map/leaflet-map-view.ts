@@ -1,0 +1,93 @@
+import { Injectable, inject } from '@angular/core';
+
+import { APP_SETTINGS } from '../../app/app.settings';
+import type { CanvasMap } from './leaflet/canvas-map';
+import { TappableMarker } from './map-marker';
+import { MapCamera, MapMarker, MapPosition, MapView, MapViewFactory, MarkerOptions } from './map-view';
+
+/**
+ * A map view over Leaflet. Leaflet and the base map load on the first map
+ * that is created, in their own chunks, so that screens without a map never
+ * pay for them. Commands given before then are carried out in order once the
+ * map is there.
+ *
+ * The view lives in one container of its own; attaching moves that container
+ * into another screen's map area, so the same map (with its state) serves
+ * screen after screen.
+ */
+export class LeafletMapView extends MapView {
+  private engine: CanvasMap | null = null;
+  private readonly waiting: ((engine: CanvasMap) => void)[] = [];
+  private readonly container = document.createElement('div');
+  private readonly loaded: Promise<void>;
+  /** The camera as last set; the tilt is only kept here, the map is drawn flat. */
+  readonly camera: MapCamera;
+
+  constructor(element: HTMLElement, camera: MapCamera, tileUrl: string) {
+    super();
+    this.camera = { target: { ...camera.target }, zoom: camera.zoom, tilt: camera.tilt };
+    this.container.className = 'map-view';
+    element.append(this.container);
+    this.loaded = import('./leaflet/canvas-map').then(({ CanvasMap }) => {
+      const engine = new CanvasMap(this.container, camera, tileUrl);
+      this.engine = engine;
+      for (const command of this.waiting.splice(0)) command(engine);
+    });
+  }
+
+  private run(command: (engine: CanvasMap) => void): void {
+    if (this.engine) command(this.engine);
+    else this.waiting.push(command);
+  }
+
+  ready(): Promise<void> {
+    return this.loaded;
+  }
+
+  clear(): void {
+    this.run((engine) => engine.clear());
+  }
+
+  attach(element: HTMLElement | null): void {
+    if (element) element.append(this.container);
+    else this.container.remove();
+    this.invalidateSize();
+  }
+
+  invalidateSize(): void {
+    this.run((engine) => engine.invalidateSize());
+  }
+
+  setCameraTarget(target: MapPosition): void {
+    this.camera.target = { ...target };
+    this.run((engine) => engine.setTarget(target));
+  }
+
+  setCameraZoom(zoom: number): void {
+    this.camera.zoom = zoom;
+    this.run((engine) => engine.setZoom(zoom));
+  }
+
+  setCameraTilt(tilt?: number): void {
+    if (tilt !== undefined) this.camera.tilt = tilt;
+  }
+
+  animateZoomOut(): void {
+    this.run((engine) => engine.zoomOut());
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    const marker = new TappableMarker(options);
+    this.run((engine) => engine.addPin(marker));
+    return marker;
+  }
+}
+
+@Injectable()
+export class LeafletMapViewFactory extends MapViewFactory {
+  private readonly tileUrl = inject(APP_SETTINGS).tileUrl;
+
+  create(element: HTMLElement, camera: MapCamera): MapView {
+    return new LeafletMapView(element, camera, this.tileUrl);
+  }
+}

@@ -1,0 +1,33 @@
+import * as L from 'leaflet';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+
+export const SEA_COLOUR = '#aad3df';
+const LAND_COLOUR = '#f2efe9';
+const COAST_COLOUR = '#b5b0a2';
+const BORDER_COLOUR = '#a794a7';
+
+/**
+ * The offline base map: land and country borders from the bundled world
+ * atlas, drawn on their own canvas. The atlas loads on first use, in its own
+ * chunk, so it never weighs on the app's start.
+ */
+export async function addBaseMap(map: L.Map, pane: string): Promise<void> {
+  const [{ feature, mesh }, atlas] = await Promise.all([
+    import('topojson-client'),
+    import('world-atlas/countries-50m.json'),
+  ]);
+  const topology = ((atlas as { default?: unknown }).default ?? atlas) as Topology<{
+    land: GeometryCollection;
+    countries: GeometryCollection;
+  }>;
+  const renderer = L.canvas({ pane, padding: 0.5 });
+  L.geoJSON(feature(topology, topology.objects.land), {
+    renderer,
+    interactive: false,
+    style: { fill: true, fillColor: LAND_COLOUR, fillOpacity: 1, color: COAST_COLOUR, weight: 0.7 },
+  } as L.GeoJSONOptions).addTo(map);
+  L.geoJSON(
+    mesh(topology, topology.objects.countries, (a, b) => a !== b),
+    { renderer, interactive: false, style: { fill: false, color: BORDER_COLOUR, weight: 0.8, dashArray: '3 2' } } as L.GeoJSONOptions,
+  ).addTo(map);
+}
