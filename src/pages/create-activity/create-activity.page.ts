@@ -1,11 +1,186 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+} from '@ionic/angular';
+import { format } from 'date-fns';
 
-import { ComingSoonComponent } from '../../app/shared/coming-soon.component';
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import { DevicePosition } from '../../platform/position/device-position';
+import type { EventRecord, TreeRecord } from '../../services/events/events.models';
+import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { GoogleGeocodeProvider } from '../../services/google-geocode/google-geocode';
+import { PhotoCaptureProvider } from '../../services/photo/photo-capture';
+import { PhotoUploadProvider } from '../../services/photo/photo-upload';
+import { RefProvider } from '../../services/ref/ref';
+import type { NumberLike } from '../../services/user/user.models';
+import { UtilityProvider } from '../../services/utility/utility';
 
-/** Placeholder until this screen is built. */
+export const POST_PLACEHOLDER = 'assets/img/default-placeholder.png';
+
+/** What the place picker hands back after a pick. */
+interface PickedPlace {
+  location: string;
+  lat: NumberLike;
+  lng: NumberLike;
+}
+
+function filled(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value) !== '';
+}
+
+/** The new post: a photo, its place, caption, description, event and kind of tree. */
 @Component({
   selector: 'app-create-activity',
-  imports: [ComingSoonComponent],
-  template: `<app-coming-soon title="CreateActivity"></app-coming-soon>`,
+  templateUrl: './create-activity.page.html',
+  styleUrl: './create-activity.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonIcon,
+    IonFooter,
+    IonButton,
+  ],
 })
-export class CreateActivityPage {}
+export class CreateActivityPage {
+  private readonly ref = inject(RefProvider);
+  private readonly geocode = inject(GoogleGeocodeProvider);
+  private readonly position = inject(DevicePosition);
+  private readonly photos = inject(PhotoCaptureProvider);
+  private readonly uploads = inject(PhotoUploadProvider);
+  private readonly utility = inject(UtilityProvider);
+  private readonly navigator = inject(AppNavigator);
+  private readonly globalVar = inject(GlobalVarProvider);
+
+  /** The placeholder until a photo is chosen, then the copy's file name. */
+  readonly lastImage = signal(POST_PLACEHOLDER);
+  readonly firstLoad = signal(true);
+  readonly location = signal('');
+  readonly lat = signal<NumberLike | undefined>(undefined);
+  readonly lng = signal<NumberLike | undefined>(undefined);
+  readonly caption = signal('');
+  /** Undefined until something is typed: an untouched description is not sent. */
+  readonly deskripsi = signal<string | undefined>(undefined);
+  /** The chosen event's id. */
+  readonly events = signal<NumberLike | undefined>(undefined);
+  /** The chosen tree's id. */
+  readonly trees = signal<NumberLike | undefined>(undefined);
+  readonly eventsData = signal<EventRecord[] | undefined>(undefined);
+  readonly treesData = signal<TreeRecord[] | undefined>(undefined);
+
+  readonly canSend = computed(
+    () =>
+      !this.firstLoad() &&
+      filled(this.location()) &&
+      filled(this.caption()) &&
+      filled(this.events()) &&
+      filled(this.trees()),
+  );
+  readonly preview = computed(() => this.pathForImage(this.lastImage()));
+
+  /** Set once the member has picked a place: a late position does not overwrite it. */
+  private placePicked = false;
+
+  constructor() {
+    this.loadEvents();
+    this.loadTrees();
+    void this.locate();
+  }
+
+  pathForImage(img: string | null | undefined): string {
+    return this.photos.pathForPostImage(img, this.firstLoad());
+  }
+
+  async openLocation(): Promise<void> {
+    const place = await this.navigator.presentModal<PickedPlace>('SearchLocationPage');
+    if (!place) return;
+    this.placePicked = true;
+    this.setPlace(place.location, place.lat, place.lng);
+  }
+
+  async presentActionSheet(): Promise<void> {
+    const newName = await this.photos.presentActionSheet('activity');
+    if (!newName) return;
+    this.lastImage.set(newName);
+    this.firstLoad.set(false);
+  }
+
+  async send(): Promise<void> {
+    if (!this.canSend()) return;
+    const loading = await this.utility.showLoading('Posting activity...');
+    await loading.present();
+    try {
+      await this.uploads.uploadActivityPost({
+        image: this.lastImage(),
+        location: this.location(),
+        deskripsi: this.deskripsi(),
+        caption: this.caption(),
+        tree_id: this.trees(),
+        event_id: this.events(),
+        lat: this.lat(),
+        lng: this.lng(),
+        profiles_id: this.globalVar.myProfile?.user_id,
+        date_plant: format(new Date(), 'yyyy-MM-dd'),
+      });
+    } catch (failure) {
+      await loading.dismiss();
+      void this.utility.showFailureToast(failure);
+      return;
+    }
+    await loading.dismiss();
+    void this.utility.showToast('Sukses menyimpan data.');
+    this.navigator.pop();
+  }
+
+  private loadEvents(): void {
+    this.ref.events().then(
+      (reply) => this.eventsData.set(reply?.data),
+      (failure) => void this.utility.showFailureToast(failure),
+    );
+  }
+
+  private loadTrees(): void {
+    this.ref.trees().then(
+      (reply) => this.treesData.set(reply?.data),
+      (failure) => void this.utility.showFailureToast(failure),
+    );
+  }
+
+  /** The place near the device, as the first reverse-geocoding result has it; silent when there is none. */
+  private async locate(): Promise<void> {
+    try {
+      const here = await this.position.currentPosition();
+      const reply = await this.geocode.searchLocationByLatLng(here.lat, here.lng);
+      const first = reply?.results?.[0];
+      if (!first || this.placePicked) return;
+      this.setPlace(first.formatted_address, first.geometry.location.lat, first.geometry.location.lng);
+    } catch {
+      // No position, no permission or no geocoding: the member picks the place by hand.
+    }
+  }
+
+  private setPlace(location: string, lat: NumberLike, lng: NumberLike): void {
+    this.location.set(location ?? '');
+    this.lat.set(lat);
+    this.lng.set(lng);
+  }
+}

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 import { toJpeg } from './scale-image';
@@ -37,6 +36,8 @@ export class CapacitorDeviceCamera extends DeviceCamera {
   private readonly native = Capacitor.isNativePlatform();
 
   async getPicture(options: PictureOptions): Promise<Picture> {
+    // Loaded on first use: the plugin carries its whole web implementation.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({
       source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       quality: options.quality,

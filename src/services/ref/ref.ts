@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { GlobalVarProvider } from '../global-var/global-var';
+import { PhotoUploadProvider } from '../photo/photo-upload';
 import type { EventRecord, ListReply, SponsorRecord, TreeRecord } from '../events/events.models';
 
 /** Reference lists that forms choose from. */
@@ -10,6 +11,7 @@ import type { EventRecord, ListReply, SponsorRecord, TreeRecord } from '../event
 export class RefProvider {
   private readonly http = inject(HttpClient);
   private readonly globalVar = inject(GlobalVarProvider);
+  private readonly injector = inject(Injector);
 
   private get<T>(path: string): Promise<T> {
     return firstValueFrom(
@@ -28,5 +30,11 @@ export class RefProvider {
 
   sponsor(): Promise<ListReply<SponsorRecord>> {
     return this.get('/sponsor');
+  }
+
+  /** Uploads a sponsor logo's copy; the caller decodes the body text and reads `data.file_name`. */
+  uploadImage(fileName: string | null | undefined): Promise<string> {
+    // Looked up on use, so the reference lists need no upload facilities.
+    return this.injector.get(PhotoUploadProvider).uploadSponsorLogo(fileName);
   }
 }

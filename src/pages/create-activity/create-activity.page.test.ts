@@ -1,0 +1,238 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import { DevicePosition } from '../../platform/position/device-position';
+import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { GoogleGeocodeProvider } from '../../services/google-geocode/google-geocode';
+import type { GeocodeReply } from '../../services/google-geocode/google-geocode.models';
+import { PhotoCaptureProvider } from '../../services/photo/photo-capture';
+import { PhotoUploadProvider } from '../../services/photo/photo-upload';
+import { RefProvider } from '../../services/ref/ref';
+import { UtilityProvider } from '../../services/utility/utility';
+import { CreateActivityPage, POST_PLACEHOLDER } from './create-activity.page';
+
+const BOGOR: GeocodeReply = {
+  results: [
+    {
+      formatted_address: 'Jl. Pajajaran, Bogor, Jawa Barat',
+      geometry: { location: { lat: -6.6, lng: 106.81 } },
+      address_components: [{ short_name: 'Bogor' }],
+    },
+  ],
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+function setup() {
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const fakes = {
+    ref: {
+      events: vi.fn(async () => ({ status: 1, data: [{ id: 12, event_name: 'Tanam Bogor' }] })),
+      trees: vi.fn(async () => ({ status: 1, data: [{ id: 3, tree_name: 'Mahoni' }] })),
+    },
+    position: { currentPosition: vi.fn(async () => ({ lat: -6.5951, lng: 106.8003 })) },
+    geocode: { searchLocationByLatLng: vi.fn(async (_lat: number, _lng: number) => BOGOR) },
+    photos: {
+      presentActionSheet: vi.fn(async (_kind: string): Promise<string | null> => '1700000000123.jpg'),
+      pathForPostImage: (name: string, firstLoad: boolean) => (firstLoad ? name : 'file:///data/' + name),
+    },
+    uploads: { uploadActivityPost: vi.fn(async (_post: object) => '{"status":1}') },
+    utility: {
+      showLoading: vi.fn(async (_text: string) => loading),
+      showToast: vi.fn(async (_text: string) => undefined),
+      showFailureToast: vi.fn(async (_failure: unknown) => undefined),
+    },
+    navigator: { presentModal: vi.fn(async (_name: string): Promise<unknown> => undefined), pop: vi.fn() },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: RefProvider, useValue: fakes.ref },
+      { provide: DevicePosition, useValue: fakes.position },
+      { provide: GoogleGeocodeProvider, useValue: fakes.geocode },
+      { provide: PhotoCaptureProvider, useValue: fakes.photos },
+      { provide: PhotoUploadProvider, useValue: fakes.uploads },
+      { provide: UtilityProvider, useValue: fakes.utility },
+      { provide: AppNavigator, useValue: fakes.navigator },
+      { provide: GlobalVarProvider, useValue: { myProfile: { user_id: 7, fullname: 'Sari' } } },
+    ],
+  });
+  const create = () => TestBed.runInInjectionContext(() => new CreateActivityPage());
+  return { ...fakes, loading, create };
+}
+
+/** A page with a photo, a place, a caption, an event and a tree. */
+async function readyPage(s: ReturnType<typeof setup>) {
+  const page = s.create();
+  await vi.waitFor(() => expect(page.location()).not.toBe(''));
+  await page.presentActionSheet();
+  page.caption.set('Mahoni pertama');
+  page.events.set(12);
+  page.trees.set(3);
+  return page;
+}
+
+describe('CreateActivityPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('starts with the placeholder and loads the events and trees', async () => {
+    const s = setup();
+    const page = s.create();
+    expect(page.lastImage()).toBe(POST_PLACEHOLDER);
+    expect(page.preview()).toBe(POST_PLACEHOLDER);
+    await vi.waitFor(() => expect(page.treesData()).toEqual([{ id: 3, tree_name: 'Mahoni' }]));
+    expect(page.eventsData()).toEqual([{ id: 12, event_name: 'Tanam Bogor' }]);
+  });
+
+  it.each(['events', 'trees'] as const)('a failed %s list shows a failure toast', async (list) => {
+    const s = setup();
+    const failure = new Error('Http failure response for /' + list + ': 500 Internal Server Error');
+    s.ref[list].mockRejectedValue(failure);
+    s.create();
+    await vi.waitFor(() => expect(s.utility.showFailureToast).toHaveBeenCalledWith(failure));
+  });
+
+  it.each<[string, (p: CreateActivityPage) => void, boolean]>([
+    ['everything filled', () => undefined, true],
+    ['no description is fine', (p) => p.deskripsi.set(undefined), true],
+    ['no photo', (p) => p.firstLoad.set(true), false],
+    ['no place', (p) => p.location.set(''), false],
+    ['no caption', (p) => p.caption.set(''), false],
+    ['no event', (p) => p.events.set(undefined), false],
+    ['no tree', (p) => p.trees.set(undefined), false],
+  ])('send rule: %s', async (_case, change, enabled) => {
+    const page = await readyPage(setup());
+    change(page);
+    expect(page.canSend()).toBe(enabled);
+  });
+
+  it('a chosen photo replaces the placeholder; a failed pick keeps the earlier photo', async () => {
+    const s = setup();
+    const page = s.create();
+    await page.presentActionSheet();
+    expect(s.photos.presentActionSheet).toHaveBeenCalledWith('activity');
+    expect([page.lastImage(), page.firstLoad(), page.preview()]).toEqual([
+      '1700000000123.jpg',
+      false,
+      'file:///data/1700000000123.jpg',
+    ]);
+    s.photos.presentActionSheet.mockResolvedValue(null);
+    await page.presentActionSheet();
+    expect([page.lastImage(), page.firstLoad()]).toEqual(['1700000000123.jpg', false]);
+  });
+
+  it("fills the place from the device position with the first geocoding result's own coordinates", async () => {
+    const s = setup();
+    const page = s.create();
+    await vi.waitFor(() => expect(page.location()).toBe('Jl. Pajajaran, Bogor, Jawa Barat'));
+    expect(s.geocode.searchLocationByLatLng).toHaveBeenCalledWith(-6.5951, 106.8003);
+    expect([page.lat(), page.lng()]).toEqual([-6.6, 106.81]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['no position', (s) => s.position.currentPosition.mockRejectedValue(new Error('denied'))],
+    ['geocoding fails', (s) => s.geocode.searchLocationByLatLng.mockRejectedValue(new Error('offline'))],
+    ['no result', (s) => s.geocode.searchLocationByLatLng.mockResolvedValue({ results: [], status: 'ZERO_RESULTS' })],
+  ])('%s: the place stays empty and nothing is shown', async (_case, arrange) => {
+    const s = setup();
+    arrange(s);
+    const page = s.create();
+    await vi.waitFor(() => expect(page.treesData()).toBeDefined());
+    await new Promise((r) => setTimeout(r));
+    expect([page.location(), page.lat(), page.lng()]).toEqual(['', undefined, undefined]);
+    expect(s.utility.showToast).not.toHaveBeenCalled();
+    expect(s.utility.showFailureToast).not.toHaveBeenCalled();
+  });
+
+  it('a picked place wins over a position that arrives later', async () => {
+    const s = setup();
+    const late = deferred<GeocodeReply>();
+    s.geocode.searchLocationByLatLng.mockReturnValue(late.promise);
+    s.navigator.presentModal.mockResolvedValue({ location: 'Kebun Raya Bogor', lat: -6.5976, lng: 106.7996 });
+    const page = s.create();
+
+    await page.openLocation();
+    expect(s.navigator.presentModal).toHaveBeenCalledWith('SearchLocationPage');
+    late.resolve(BOGOR);
+    await new Promise((r) => setTimeout(r));
+    expect([page.location(), page.lat(), page.lng()]).toEqual(['Kebun Raya Bogor', -6.5976, 106.7996]);
+  });
+
+  it('closing the place picker without a pick changes nothing', async () => {
+    const s = setup();
+    const page = s.create();
+    await vi.waitFor(() => expect(page.location()).not.toBe(''));
+    await page.openLocation();
+    expect([page.location(), page.lat(), page.lng()]).toEqual(['Jl. Pajajaran, Bogor, Jawa Barat', -6.6, 106.81]);
+  });
+
+  it('sends the post with the date of sending, then toasts and returns to the feed', async () => {
+    const s = setup();
+    const page = await readyPage(s);
+    page.deskripsi.set('Di tepi sungai');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 2, 23, 59));
+
+    await page.send();
+
+    expect(s.utility.showLoading).toHaveBeenCalledWith('Posting activity...');
+    expect(s.uploads.uploadActivityPost).toHaveBeenCalledWith({
+      image: '1700000000123.jpg',
+      location: 'Jl. Pajajaran, Bogor, Jawa Barat',
+      deskripsi: 'Di tepi sungai',
+      caption: 'Mahoni pertama',
+      tree_id: 3,
+      event_id: 12,
+      lat: -6.6,
+      lng: 106.81,
+      profiles_id: 7,
+      date_plant: '2027-01-02',
+    });
+    expect(s.loading.present).toHaveBeenCalled();
+    expect(s.loading.dismiss).toHaveBeenCalled();
+    expect(s.utility.showToast).toHaveBeenCalledWith('Sukses menyimpan data.');
+    expect(s.navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('an untouched description is left out of the post', async () => {
+    const s = setup();
+    const page = await readyPage(s);
+    await page.send();
+    expect(s.uploads.uploadActivityPost.mock.calls[0][0]).toHaveProperty('deskripsi', undefined);
+  });
+
+  it('a failed upload shows a failure toast and keeps the form for another try', async () => {
+    const s = setup();
+    const page = await readyPage(s);
+    const failure = new Error('Http failure response for http://api.test/api/posting: 500 Internal Server Error');
+    s.uploads.uploadActivityPost.mockRejectedValueOnce(failure);
+
+    await page.send();
+
+    expect(s.loading.dismiss).toHaveBeenCalled();
+    expect(s.utility.showFailureToast).toHaveBeenCalledWith(failure);
+    expect(s.utility.showToast).not.toHaveBeenCalled();
+    expect(s.navigator.pop).not.toHaveBeenCalled();
+    expect([page.lastImage(), page.caption(), page.events(), page.trees(), page.canSend()]).toEqual([
+      '1700000000123.jpg',
+      'Mahoni pertama',
+      12,
+      3,
+      true,
+    ]);
+
+    await page.send();
+    expect(s.navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not send while the send rule is not met', async () => {
+    const s = setup();
+    const page = s.create();
+    await page.send();
+    expect(s.uploads.uploadActivityPost).not.toHaveBeenCalled();
+  });
+});
