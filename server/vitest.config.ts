@@ -5,5 +5,6 @@ export default defineConfig({
     environment: 'node',
     include: ['server/**/*.test.ts'],
     testTimeout: 20000,
+    hookTimeout: 30000,
   },
 });

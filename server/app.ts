@@ -1,0 +1,111 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { installGuard } from './auth/guard';
+import type { ServerContext } from './context';
+import { openDatabase, prepareSchema } from './db/database';
+import { schemaVersion } from './db/migrations';
+import { demoPassword } from './demo/demo-accounts';
+import { prepareDemoSeed } from './demo/seed';
+import { geocodeRoutes } from './geocode/index';
+import { installErrorHandling } from './http/errors';
+import { accountRoutes } from './routes/accounts';
+import { commentRoutes } from './routes/comments';
+import { inboxRoutes } from './routes/inbox';
+import { postRoutes } from './routes/posts';
+import { referenceRoutes } from './routes/reference';
+import { searchRoutes } from './routes/search';
+import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
+
+export interface ServerOptions {
+  dbPath: string;
+  uploadsDir: string;
+  /** The built app; served at "/" when the directory exists. */
+  wwwDir?: string;
+  logger?: boolean;
+  /** Public origin for picture addresses (e.g. "https://rimbalo.example"); else the request's own. */
+  publicUrl?: string;
+  /** Fill a new database with the demo data (default true). */
+  seed?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+  }
+}
+
+/** Paths that never fall back to the app's index.html. */
+const NOT_APP = /^\/(api|uploads|maps)(\/|$|\?)/;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const pictures = new PictureStore(resolve(opts.uploadsDir));
+  const db = openDatabase(opts.dbPath);
+  try {
+    const fresh = schemaVersion(db) === 0;
+    const seed = fresh && opts.seed !== false ? await prepareDemoSeed(pictures, demoPassword()) : undefined;
+    try {
+      prepareSchema(db, seed ? (d) => seed.insert(d) : undefined);
+    } catch (err) {
+      seed?.discard();
+      throw err;
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  installErrorHandling(app, !opts.logger);
+  installGuard(app, db);
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+
+  const context: ServerContext = { db, pictures, publicUrl: opts.publicUrl };
+  await app.register(
+    async (api) => {
+      for (const routes of [accountRoutes, postRoutes, commentRoutes, searchRoutes, referenceRoutes, inboxRoutes]) {
+        await routes(api, context);
+      }
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(fastifyStatic, {
+    root: pictures.dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+
+  await app.register(geocodeRoutes);
+
+  const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
+  const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));
+  if (serveApp) {
+    await app.register(fastifyStatic, { root: wwwDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !NOT_APP.test(request.url)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', wwwDir!);
+    }
+    return reply.code(404).send({ status: 0, message: 'Alamat tidak ditemukan' });
+  });
+
+  return app;
+}

@@ -1,0 +1,183 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * The schema, one step per entry. A database remembers how many steps it has
+ * taken in `PRAGMA user_version`; opening runs the missing ones in order, each
+ * in its own transaction. Never edit a step that has shipped: append a new one.
+ *
+ * Times are stored as local "YYYY-MM-DD HH:mm:ss" text (see db/time.ts), which
+ * sorts chronologically. Pictures are stored as bare file names inside the
+ * uploads directory; replies turn them into full addresses.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE members (
+    id            INTEGER PRIMARY KEY,
+    username      TEXT NOT NULL COLLATE NOCASE UNIQUE,
+    email         TEXT NOT NULL COLLATE NOCASE UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at    TEXT NOT NULL
+  );
+
+  CREATE TABLE profiles (
+    member_id   INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+    fullname    TEXT NOT NULL,
+    avatar      TEXT NOT NULL DEFAULT '',
+    bio         TEXT NOT NULL DEFAULT '',
+    phone       TEXT,
+    address     TEXT,
+    is_verified INTEGER NOT NULL DEFAULT 0 CHECK (is_verified IN (0, 1))
+  );
+
+  CREATE TABLE tokens (
+    id         INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX tokens_member ON tokens(member_id);
+
+  CREATE TABLE follows (
+    follower_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    followee_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    created_at  TEXT NOT NULL,
+    PRIMARY KEY (follower_id, followee_id),
+    CHECK (follower_id <> followee_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX follows_followee ON follows(followee_id);
+
+  CREATE TABLE trees (
+    id        INTEGER PRIMARY KEY,
+    tree_name TEXT NOT NULL UNIQUE
+  );
+
+  CREATE TABLE events (
+    id          INTEGER PRIMARY KEY,
+    owner_id    INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    event_name  TEXT NOT NULL,
+    event_date  TEXT NOT NULL,
+    event_time  TEXT NOT NULL,
+    location    TEXT NOT NULL,
+    lat         REAL NOT NULL,
+    lng         REAL NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    seed_range  INTEGER NOT NULL CHECK (seed_range IN (500, 1000, -1)),
+    area_range  INTEGER NOT NULL CHECK (area_range IN (1, 10, -1)),
+    no_sponsor  INTEGER NOT NULL DEFAULT 0 CHECK (no_sponsor IN (0, 1)),
+    is_approved INTEGER NOT NULL DEFAULT 0 CHECK (is_approved IN (0, 1)),
+    created_at  TEXT NOT NULL
+  );
+  CREATE INDEX events_date ON events(is_approved, event_date, event_time);
+  CREATE INDEX events_owner ON events(owner_id);
+
+  CREATE TABLE sponsors (
+    id            INTEGER PRIMARY KEY,
+    sponsors_name TEXT NOT NULL,
+    image         TEXT NOT NULL DEFAULT ''
+  );
+
+  -- A sponsor of an event: either one of the listed sponsors or one typed in
+  -- by the proposer (name and optional logo of its own).
+  CREATE TABLE event_sponsors (
+    id          INTEGER PRIMARY KEY,
+    event_id    INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    sponsor_id  INTEGER REFERENCES sponsors(id) ON DELETE CASCADE,
+    manual_name TEXT,
+    manual_logo TEXT,
+    CHECK ((sponsor_id IS NULL) <> (manual_name IS NULL))
+  );
+  CREATE INDEX event_sponsors_event ON event_sponsors(event_id);
+
+  CREATE TABLE attendance (
+    event_id   INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (event_id, member_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX attendance_member ON attendance(member_id);
+
+  CREATE TABLE posts (
+    id         INTEGER PRIMARY KEY,
+    member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    event_id   INTEGER REFERENCES events(id) ON DELETE SET NULL,
+    tree_id    INTEGER REFERENCES trees(id) ON DELETE SET NULL,
+    caption    TEXT NOT NULL DEFAULT '',
+    deskripsi  TEXT NOT NULL DEFAULT '',
+    location   TEXT NOT NULL DEFAULT '',
+    lat        REAL NOT NULL,
+    lng        REAL NOT NULL,
+    date_plant TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX posts_newest ON posts(created_at DESC, id DESC);
+  CREATE INDEX posts_member ON posts(member_id, created_at DESC);
+
+  CREATE TABLE post_images (
+    id       INTEGER PRIMARY KEY,
+    post_id  INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    path     TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX post_images_post ON post_images(post_id, position);
+
+  CREATE TABLE comments (
+    id         INTEGER PRIMARY KEY,
+    post_id    INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    comment    TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX comments_post ON comments(post_id, created_at, id);
+
+  -- A seedling donation to an event: the owner decides (approval_status
+  -- 0 waiting, 1 accepted, 2 refused) and both sides keep a read flag for the
+  -- donation inbox.
+  CREATE TABLE seed_donations (
+    id                           INTEGER PRIMARY KEY,
+    event_id                     INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    donor_id                     INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    owner_id                     INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    tree_id                      INTEGER NOT NULL REFERENCES trees(id),
+    donate_seed                  INTEGER NOT NULL CHECK (donate_seed > 0),
+    approval_status              INTEGER NOT NULL DEFAULT 0 CHECK (approval_status IN (0, 1, 2)),
+    has_been_read_by_event_owner INTEGER NOT NULL DEFAULT 0 CHECK (has_been_read_by_event_owner IN (0, 1)),
+    has_been_read_by_donor       INTEGER NOT NULL DEFAULT 1 CHECK (has_been_read_by_donor IN (0, 1)),
+    donation_time                TEXT NOT NULL,
+    approval_time                TEXT
+  );
+  CREATE INDEX seed_donations_owner ON seed_donations(owner_id, donation_time DESC);
+  CREATE INDEX seed_donations_donor ON seed_donations(donor_id, donation_time DESC);
+
+  -- Identity verification requests; a member's latest row is their current
+  -- request (filing_status 0 waiting, 1 approved, 2 rejected).
+  CREATE TABLE verification_submissions (
+    id            INTEGER PRIMARY KEY,
+    member_id     INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    name          TEXT NOT NULL,
+    phone         TEXT NOT NULL,
+    birthday      TEXT NOT NULL,
+    self_image    TEXT NOT NULL,
+    id_card_image TEXT,
+    filing_status INTEGER NOT NULL DEFAULT 0 CHECK (filing_status IN (0, 1, 2)),
+    created_at    TEXT NOT NULL,
+    updated_at    TEXT NOT NULL
+  );
+  CREATE INDEX verification_member ON verification_submissions(member_id, id DESC);
+  `,
+];
+
+/** Schema version of a database: how many steps of MIGRATIONS it has taken. */
+export function schemaVersion(db: Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/** Runs the steps that the database has not taken yet. */
+export function migrate(db: Database): void {
+  for (let step = schemaVersion(db); step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step]);
+      // PRAGMA takes no bound parameters; the value is our own loop counter.
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,51 @@
+/** Real places across Indonesia where the demo members planted trees. */
+export interface DemoPlace {
+  location: string;
+  lat: number;
+  lng: number;
+}
+
+export const DEMO_PLACES: readonly DemoPlace[] = [
+  { location: 'Kebun Raya Bogor, Bogor, Jawa Barat', lat: -6.5976, lng: 106.7996 },
+  { location: 'Hutan Kota Srengseng, Jakarta Barat, DKI Jakarta', lat: -6.2108, lng: 106.765 },
+  { location: 'Taman Hutan Raya Ir. H. Djuanda, Bandung, Jawa Barat', lat: -6.8566, lng: 107.6311 },
+  { location: 'Hutan Pinus Mangunan, Bantul, DI Yogyakarta', lat: -7.9262, lng: 110.4325 },
+  { location: 'Ekowisata Mangrove Wonorejo, Surabaya, Jawa Timur', lat: -7.3089, lng: 112.8223 },
+  { location: 'Tahura Ngurah Rai, Denpasar, Bali', lat: -8.7236, lng: 115.185 },
+  { location: 'Hutan Mangrove Angke Kapuk, Jakarta Utara, DKI Jakarta', lat: -6.1076, lng: 106.7356 },
+  { location: 'Kebun Raya Cibodas, Cianjur, Jawa Barat', lat: -6.7416, lng: 107.0058 },
+  { location: 'Gunung Merapi, Sleman, DI Yogyakarta', lat: -7.5407, lng: 110.4457 },
+  { location: 'Taman Nasional Baluran, Situbondo, Jawa Timur', lat: -7.8456, lng: 114.3729 },
+  { location: 'Hutan Kota Malabar, Malang, Jawa Timur', lat: -7.9747, lng: 112.6216 },
+  { location: 'Kebun Raya Purwodadi, Pasuruan, Jawa Timur', lat: -7.7999, lng: 112.7395 },
+  { location: 'Pantai Kuta, Badung, Bali', lat: -8.7184, lng: 115.1686 },
+  { location: 'Ubud, Gianyar, Bali', lat: -8.5069, lng: 115.2625 },
+  { location: 'Danau Toba, Samosir, Sumatera Utara', lat: -2.6845, lng: 98.8756 },
+  { location: 'Taman Hutan Raya Bukit Barisan, Karo, Sumatera Utara', lat: 3.2312, lng: 98.5376 },
+  { location: 'Hutan Kota Banda Aceh, Aceh', lat: 5.5483, lng: 95.3238 },
+  { location: 'Bukittinggi, Agam, Sumatera Barat', lat: -0.3055, lng: 100.3692 },
+  { location: 'Taman Nasional Way Kambas, Lampung Timur, Lampung', lat: -4.9270, lng: 105.7766 },
+  { location: 'Hutan Kota Palembang, Sumatera Selatan', lat: -2.9761, lng: 104.7754 },
+  { location: 'Pekanbaru, Riau', lat: 0.5071, lng: 101.4478 },
+  { location: 'Taman Nasional Tanjung Puting, Kotawaringin Barat, Kalimantan Tengah', lat: -2.7562, lng: 111.9484 },
+  { location: 'Kebun Raya Balikpapan, Kalimantan Timur', lat: -1.1728, lng: 116.8945 },
+  { location: 'Hutan Mangrove Kariangau, Balikpapan, Kalimantan Timur', lat: -1.1536, lng: 116.8175 },
+  { location: 'Pontianak, Kalimantan Barat', lat: -0.0263, lng: 109.3425 },
+  { location: 'Banjarbaru, Kalimantan Selatan', lat: -3.4427, lng: 114.8308 },
+  { location: 'Hutan Pendidikan Unhas, Maros, Sulawesi Selatan', lat: -5.0305, lng: 119.7393 },
+  { location: 'Pantai Losari, Makassar, Sulawesi Selatan', lat: -5.1436, lng: 119.4078 },
+  { location: 'Taman Nasional Bunaken, Manado, Sulawesi Utara', lat: 1.6232, lng: 124.7612 },
+  { location: 'Tomohon, Sulawesi Utara', lat: 1.3231, lng: 124.8397 },
+  { location: 'Palu, Sulawesi Tengah', lat: -0.8917, lng: 119.8707 },
+  { location: 'Kendari, Sulawesi Tenggara', lat: -3.9985, lng: 122.513 },
+  { location: 'Mataram, Nusa Tenggara Barat', lat: -8.5833, lng: 116.1167 },
+  { location: 'Gunung Rinjani, Lombok Timur, Nusa Tenggara Barat', lat: -8.4114, lng: 116.4573 },
+  { location: 'Labuan Bajo, Manggarai Barat, Nusa Tenggara Timur', lat: -8.4964, lng: 119.8877 },
+  { location: 'Kupang, Nusa Tenggara Timur', lat: -10.1772, lng: 123.607 },
+  { location: 'Ambon, Maluku', lat: -3.6954, lng: 128.1814 },
+  { location: 'Ternate, Maluku Utara', lat: 0.7893, lng: 127.3787 },
+  { location: 'Danau Sentani, Jayapura, Papua', lat: -2.6123, lng: 140.5154 },
+  { location: 'Raja Ampat, Papua Barat Daya', lat: -0.2346, lng: 130.5079 },
+  { location: 'Sorong, Papua Barat Daya', lat: -0.8762, lng: 131.2558 },
+  { location: 'Merauke, Papua Selatan', lat: -8.4932, lng: 140.4018 },
+];

@@ -1,0 +1,63 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from './errors';
+
+export type Fields = Record<string, unknown>;
+
+/** The JSON body as an object of members (400 for a body that is an array or a bare value). */
+export function bodyFields(request: FastifyRequest): Fields {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Data harus berupa objek JSON');
+  return body as Fields;
+}
+
+/** A text member: undefined when absent (or null), its text when a string or number, 400 otherwise. */
+export function textField(fields: Fields, key: string): string | undefined {
+  const value = fields[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new HttpError(400, `Isian ${key} harus berupa teks`);
+}
+
+/** A positive whole identifier, given as a number or as decimal text; undefined otherwise. */
+export function toId(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** A decimal number, given as a number or as text; undefined otherwise. */
+export function toNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+/**
+ * `limit` and `offset` from a query or a JSON body. Missing or unreadable
+ * values take the defaults; the limit is kept within 1..maxLimit.
+ */
+export function pageOf(source: Fields | undefined, defaultLimit = 10, maxLimit = 10000): Page {
+  const whole = (value: unknown) => {
+    const number = toNumber(value);
+    return number === undefined ? undefined : Math.trunc(number);
+  };
+  const limit = whole(source?.limit) ?? defaultLimit;
+  const offset = whole(source?.offset) ?? 0;
+  return { limit: Math.min(Math.max(limit, 1), maxLimit), offset: Math.max(offset, 0) };
+}
+
+/** The `:id` of a path, or a 404 with the given message. */
+export function pathId(request: FastifyRequest, message: string, key = 'id'): number {
+  const id = toId((request.params as Fields | undefined)?.[key]);
+  if (id === undefined) throw new HttpError(404, message);
+  return id;
+}

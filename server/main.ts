@@ -1,0 +1,44 @@
+// Development server: the REST API, the uploaded pictures and the built app on
+// one port.  Run with `tsx server/main.ts`; see the environment settings below.
+import { join } from 'node:path';
+import { buildServer } from './app';
+import { DEMO_ACCOUNTS, demoPassword } from './demo/demo-accounts';
+
+const root = join(import.meta.dirname, '..');
+const env = process.env;
+const port = Number(env.PORT ?? 8100);
+const host = env.HOST || '127.0.0.1';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`);
+  process.exit(1);
+}
+
+const app = await buildServer({
+  dbPath: env.RIMBALO_DB || join(root, 'server/data/rimbalo.db'),
+  uploadsDir: env.RIMBALO_UPLOADS || join(root, 'server/data/uploads'),
+  wwwDir: env.RIMBALO_WWW || join(root, 'www'),
+  publicUrl: env.RIMBALO_PUBLIC_URL || undefined,
+});
+
+await app.listen({ port, host });
+const address = app.server.address();
+const actualPort = typeof address === 'object' && address ? address.port : port;
+console.log(`Rimbalo is running at http://localhost:${actualPort}/`);
+console.log('Demo accounts (user name, e-mail, password):');
+for (const account of DEMO_ACCOUNTS) console.log(`  ${account.username}  ${account.email}  ${demoPassword()}`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,35 @@
+/**
+ * What the server accepts for account members. Each check answers a message
+ * for the member, or undefined when the value is fine.
+ */
+export type Rule = (value: string) => string | undefined;
+
+const USERNAME = /^[A-Za-z0-9._-]{3,30}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const ACCOUNT_RULES: Record<'email' | 'username' | 'password' | 'fullname', { label: string; check: Rule }> = {
+  email: {
+    label: 'Email',
+    check: (v) => (EMAIL.test(v) && v.length <= 254 ? undefined : 'Format email tidak valid'),
+  },
+  username: {
+    label: 'Username',
+    check: (v) =>
+      USERNAME.test(v) ? undefined : 'Username hanya boleh berisi huruf, angka, titik, strip atau garis bawah (3-30 karakter)',
+  },
+  password: {
+    label: 'Password',
+    check: (v) => (v.length < 6 ? 'Password minimal 6 karakter' : v.length > 200 ? 'Password terlalu panjang' : undefined),
+  },
+  fullname: {
+    label: 'Nama lengkap',
+    check: (v) => (v.length > 100 ? 'Nama lengkap terlalu panjang' : undefined),
+  },
+};
+
+export type AccountField = keyof typeof ACCOUNT_RULES;
+
+/** Passwords keep their blanks; the other members are trimmed. */
+export const normalise = (field: AccountField, value: string) => (field === 'password' ? value : value.trim());
+
+export const TAKEN = { username: 'Username sudah dipakai', email: 'Email sudah terdaftar' } as const;

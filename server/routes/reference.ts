@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { Statement } from 'better-sqlite3';
+import type { ServerContext } from '../context';
+import { sql } from '../db/statements';
+import type { Fields } from '../http/input';
+import { EVENT_COLUMNS, eventRecord, type EventRow } from '../records/event';
+
+// The flat event list may be ordered by these columns only; each (column,
+// direction) pair is its own fixed statement.
+const ORDER_COLUMNS = {
+  id: 'e.id',
+  event_name: 'e.event_name',
+  event_date: 'e.event_date',
+  created_at: 'e.created_at',
+} as const;
+type OrderColumn = keyof typeof ORDER_COLUMNS;
+
+const approvedEventsSql = (column: OrderColumn, direction: 'ASC' | 'DESC') =>
+  `SELECT ${EVENT_COLUMNS} FROM events e WHERE e.is_approved = 1 ORDER BY ${ORDER_COLUMNS[column]} ${direction}, e.id ${direction}`;
+
+export async function referenceRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
+  const { db } = context;
+
+  app.get('/trees', { config: { auth: 'bearer' } }, async () => ({
+    status: 1,
+    data: sql(db, 'SELECT id, tree_name FROM trees ORDER BY id').all(),
+  }));
+
+  // Only approved events are listed. The app sends "order_by" and "order_type"
+  // with doubled "&" between the pairs, which the query parser skips.
+  app.get('/events', { config: { auth: 'bearer' } }, async (request) => {
+    const query = request.query as Fields;
+    const column: OrderColumn = Object.hasOwn(ORDER_COLUMNS, String(query.order_by))
+      ? (query.order_by as OrderColumn)
+      : 'id';
+    const direction = String(query.order_type).toLowerCase() === 'desc' ? 'DESC' : 'ASC';
+    const statement: Statement = sql(db, approvedEventsSql(column, direction));
+    return { status: 1, data: (statement.all() as EventRow[]).map(eventRecord) };
+  });
+}

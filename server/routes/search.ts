@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { addressesFor, type ServerContext } from '../context';
+import { sql } from '../db/statements';
+import { bodyFields, pageOf, textField } from '../http/input';
+import { EVENT_COLUMNS, eventRecord, type EventRow } from '../records/event';
+import { memberEntry, type MemberRow } from '../records/member';
+
+const MAX_MEMBERS = 50;
+
+/** A LIKE pattern that matches the text anywhere, with its own % and _ taken literally. */
+export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+
+export async function searchRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
+  const { db } = context;
+
+  app.post('/search/by-username', { config: { auth: 'bearer' } }, async (request) => {
+    const username = (textField(bodyFields(request), 'username') ?? '').trim();
+    if (!username) return { status: 1, message: 'Masukkan username yang dicari', data: [] };
+    // LIKE compares ASCII letters without regard to case.
+    const rows = sql(
+      db,
+      `SELECT m.id, m.username, m.email, pr.fullname, pr.avatar
+         FROM members m JOIN profiles pr ON pr.member_id = m.id
+        WHERE m.username LIKE ? ESCAPE '\\'
+        ORDER BY length(m.username), m.username LIMIT ?`,
+    ).all(containsPattern(username), MAX_MEMBERS) as MemberRow[];
+    const address = addressesFor(context, request);
+    return {
+      status: 1,
+      message: rows.length ? 'User ditemukan' : 'User tidak ditemukan',
+      data: rows.map((row) => memberEntry(row, address)),
+    };
+  });
+
+  app.post('/search/by-eventname', { config: { auth: 'bearer' } }, async (request) => {
+    const fields = bodyFields(request);
+    const eventname = (textField(fields, 'eventname') ?? '').trim();
+    const { limit, offset } = pageOf(fields, 10, 100);
+    const pattern = containsPattern(eventname);
+    const rows = sql(
+      db,
+      `SELECT ${EVENT_COLUMNS} FROM events e
+        WHERE e.is_approved = 1 AND e.event_name LIKE ? ESCAPE '\\'
+        ORDER BY e.event_date DESC, e.id DESC LIMIT ? OFFSET ?`,
+    ).all(pattern, limit, offset) as EventRow[];
+    const total = sql(db, `SELECT count(*) FROM events e WHERE e.is_approved = 1 AND e.event_name LIKE ? ESCAPE '\\'`)
+      .pluck()
+      .get(pattern) as number;
+    return {
+      status: 1,
+      message: total ? 'Event ditemukan' : 'Event tidak ditemukan',
+      data: rows.map(eventRecord),
+      total_rows: total,
+    };
+  });
+}

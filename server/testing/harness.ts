@@ -1,0 +1,85 @@
+// Helpers for the server's tests: a server on a temporary database, driven
+// with app.inject.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../app';
+
+export interface TestApp {
+  app: FastifyInstance;
+  dir: string;
+  dbPath: string;
+  uploadsDir: string;
+  close(): Promise<void>;
+}
+
+export async function startApp(options: { seed?: boolean; wwwDir?: string; publicUrl?: string } = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'rimbalo-test-'));
+  const dbPath = join(dir, 'rimbalo.db');
+  const uploadsDir = join(dir, 'uploads');
+  const app = await buildServer({ dbPath, uploadsDir, ...options });
+  return {
+    app,
+    dir,
+    dbPath,
+    uploadsDir,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const DEMO_PASSWORD = 'tanam-pohon';
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export const json = (response: LightMyRequestResponse) => response.json() as Record<string, any>;
+
+export async function login(app: FastifyInstance, name: string, password = DEMO_PASSWORD): Promise<string> {
+  const reply = json(await app.inject({ method: 'POST', url: '/api/login', payload: { login: name, password } }));
+  if (reply.status !== 1) throw new Error(`login of ${name} failed: ${reply.message}`);
+  return reply.token;
+}
+
+let counter = 0;
+/** Registers a new member and answers its token and id. */
+export async function newMember(app: FastifyInstance, fullname = 'Anggota Baru') {
+  const username = `anggota${++counter}${Date.now() % 100000}`;
+  const reply = json(
+    await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { email: `${username}@contoh.id`, username, password: 'rahasia-123', fullname },
+    }),
+  );
+  const token: string = reply.token;
+  const me = json(await app.inject({ url: '/api/myprofile', headers: bearer(token) }));
+  return { token, id: me.data.user_id as number, username };
+}
+
+/** A real JPEG picture (one of the demo pictures). */
+export const JPEG = readFileSync(join(import.meta.dirname, '../demo/pictures/avatar-budi.jpg'));
+export const PNG = readFileSync(join(import.meta.dirname, '../demo/pictures/logo-bank-hijau.png'));
+
+export interface FilePart {
+  field: string;
+  filename: string;
+  content: Buffer;
+  type?: string;
+}
+
+/** A multipart/form-data body: the text fields in order, then the file part, as the app's uploader sends it. */
+export async function multipartBody(fields: Record<string, string | number>, file?: FilePart) {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
+  if (file) {
+    form.append(file.field, new Blob([file.content], { type: file.type ?? 'multipart/form-data' }), file.filename);
+  }
+  const encoded = new Response(form);
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type')! },
+  };
+}
