@@ -18,6 +18,8 @@ import {
   ViewWillEnter,
   ViewWillLeave,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, chatbubbleOutline, menu, pin, search } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import type { FeedMode, PostRecord } from '../../services/activity/activity.models';
@@ -25,6 +27,9 @@ import { ActivityProvider } from '../../services/activity/activity';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { isSuccess, toNumber } from '../../services/global-var/loose';
 import { UtilityProvider } from '../../services/utility/utility';
+
+// The screen carries the icons it shows.
+addIcons({ add, chatbubbleOutline, menu, pin, search });
 
 /** The pull-to-refresh or load-more event that started a load. */
 export interface IndicatorEvent {

@@ -46,8 +46,8 @@ function setup(loginState = true) {
   });
   TestBed.overrideComponent(CommentPage, { set: { template: '', imports: [], styles: [] } });
   const fixture = TestBed.createComponent(CommentPage);
-  // Modal screens receive typed values.
-  fixture.componentRef.setInput('id', 5);
+  // Opened from the detail, the id is the text that screen got from its address.
+  fixture.componentRef.setInput('id', '5');
   fixture.componentRef.setInput('inModal', true);
   return { screen: fixture.componentInstance, commentsApi, utility, loading, calls };
 }
@@ -155,6 +155,22 @@ describe('CommentPage', () => {
     screen.setComment('Pertama');
     await screen.postComment();
     expect(screen.data()).toEqual([{ comment: 'Pertama', avatar: ME.avatar, fullname: ME.fullname }]);
+  });
+
+  it('keeps the text and shows the message when the reply holds no stored comment', async () => {
+    const { screen, commentsApi, utility, loading } = setup();
+    commentsApi.getComment.mockResolvedValueOnce(page(comments(1, 2)));
+    await screen.load('refresh');
+    const refused = { status: 0, message: 'Komentar tidak boleh kosong' };
+    commentsApi.postComment.mockResolvedValueOnce(refused);
+
+    screen.setComment('   ');
+    await screen.postComment();
+
+    expect(loading.dismiss).toHaveBeenCalledOnce();
+    expect(utility.showMessageToast).toHaveBeenCalledWith(refused);
+    expect(screen.data()).toHaveLength(2);
+    expect(screen.comment()).toBe('   ');
   });
 
   it('keeps the text for another try when posting fails', async () => {

@@ -16,14 +16,19 @@ import {
   IonToolbar,
   ViewWillEnter,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmark, send } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import type { CommentRecord, NewCommentRecord } from '../../services/comment/comment.models';
 import { CommentProvider } from '../../services/comment/comment';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
-import { isSuccess } from '../../services/global-var/loose';
+import { isSuccess, toNumber } from '../../services/global-var/loose';
 import type { NumberLike } from '../../services/user/user.models';
 import { UtilityProvider } from '../../services/utility/utility';
+
+// The screen carries the icons it shows.
+addIcons({ arrowBack, checkmark, send });
 
 /** The pull-to-refresh or load-more event that started a load. */
 export interface IndicatorEvent {
@@ -70,7 +75,12 @@ export class CommentPage implements ViewWillEnter {
   /** Handed to every modal by the navigator; this screen is always one. */
   readonly inModal = input(false);
 
-  readonly activity_id = computed(() => this.id());
+  /** The post's id as a number when it is one, however it arrived. */
+  readonly activity_id = computed(() => {
+    const id = this.id();
+    const value = toNumber(id);
+    return Number.isFinite(value) ? value : id;
+  });
   limit = PAGE_SIZE;
   offset = 0;
   readonly canLoadMore = signal(true);
@@ -131,10 +141,16 @@ export class CommentPage implements ViewWillEnter {
     await loading.present();
     try {
       const reply = await this.commentProvider.postComment(record);
-      const profile = this.globalVar.myProfile;
-      const added: CommentRecord = { ...(reply?.data ?? { comment: record.comment }), avatar: profile?.avatar, fullname: profile?.fullname };
-      this.data.update((shown) => [...(shown ?? []), added]);
       void loading.dismiss();
+      const stored = reply?.data;
+      if (!stored || typeof stored !== 'object') {
+        // Nothing was stored (the server refused it): say why and keep the text.
+        void this.utility.showMessageToast(reply);
+        return;
+      }
+      const profile = this.globalVar.myProfile;
+      const added: CommentRecord = { ...stored, avatar: profile?.avatar, fullname: profile?.fullname };
+      this.data.update((shown) => [...(shown ?? []), added]);
       this.comment.set('');
     } catch (failure) {
       void loading.dismiss();

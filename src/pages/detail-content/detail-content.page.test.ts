@@ -83,10 +83,10 @@ describe('DetailContentPage', () => {
     detail.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(0);
 
-    expect(activity.detailActivity.mock.calls).toEqual([['5']]);
+    expect(activity.detailActivity.mock.calls).toEqual([[5]]);
     expect(commentsApi.getComment.mock.calls).toEqual([
-      ['5', 4, 0],
-      ['5', 4, 0],
+      [5, 4, 0],
+      [5, 4, 0],
     ]);
     expect(detail.commentData()).toHaveLength(3);
     expect(detail.commentCount()).toBe(13);
@@ -159,7 +159,7 @@ describe('DetailContentPage', () => {
   it('opens the comments of this post as a modal', () => {
     const { detail, navigator } = setup({ id: '8' });
     detail.openComments();
-    expect(navigator.presentModal).toHaveBeenCalledWith('CommentPage', { id: '8' });
+    expect(navigator.presentModal).toHaveBeenCalledWith('CommentPage', { id: 8 });
   });
 
   it('invites a visitor after 2000 ms with the way back to this post, unless they have left', async () => {
@@ -171,7 +171,7 @@ describe('DetailContentPage', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(utility.alertGuest).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(utility.alertGuest).toHaveBeenCalledExactlyOnceWith('dc', { id: '5', myProfile: true });
+    expect(utility.alertGuest).toHaveBeenCalledExactlyOnceWith('dc', { id: 5, myProfile: true });
 
     detail.ionViewWillEnter();
     detail.ionViewWillLeave();

@@ -10,6 +10,8 @@ import {
   ViewWillEnter,
   ViewWillLeave,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, chatbubbleOutline, flowerOutline, pin } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import type { PostRecord } from '../../services/activity/activity.models';
@@ -20,6 +22,9 @@ import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { isSuccess, looseEquals, toNumber } from '../../services/global-var/loose';
 import type { NumberLike } from '../../services/user/user.models';
 import { UtilityProvider } from '../../services/utility/utility';
+
+// The screen carries the icons it shows.
+addIcons({ calendarOutline, chatbubbleOutline, flowerOutline, pin });
 
 const FIRST_COMMENTS = 4;
 const GUEST_DELAY = 2000;
@@ -43,7 +48,12 @@ export class DetailContentPage implements ViewWillEnter, ViewWillLeave {
   /** True when opened from the member's own posts or from the tree map. */
   readonly myProfile = input(false, { transform: booleanAttribute });
 
-  readonly activity_id = computed(() => this.id());
+  /** The post's id as a number when it is one, however it arrived. */
+  readonly activity_id = computed(() => {
+    const id = this.id();
+    const value = toNumber(id);
+    return Number.isFinite(value) ? value : id;
+  });
   readonly isMyProfile = computed(() => this.myProfile());
   readonly data = signal<PostRecord | undefined>(undefined);
   readonly commentData = signal<CommentRecord[] | undefined>(undefined);

@@ -21,5 +21,7 @@ export interface CommentPageReply {
 
 export interface NewCommentReply {
   status?: NumberLike;
+  /** Why a comment was refused; a refused reply carries no `data`. */
+  message?: string;
   data?: CommentRecord;
 }
