@@ -70,11 +70,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
 
   const context: ServerContext = { db, pictures, publicUrl: opts.publicUrl };
   await app.register(
     async (api) => {
+      // Multipart parsing (and its per-request hooks) belongs to the API only.
+      await api.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
       for (const routes of [accountRoutes, postRoutes, commentRoutes, searchRoutes, referenceRoutes, inboxRoutes]) {
         await routes(api, context);
       }

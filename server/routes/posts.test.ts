@@ -1,0 +1,186 @@
+import { readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, JPEG, json, login, multipartBody, newMember, PNG, startApp, type TestApp } from '../testing/harness';
+
+let t: TestApp;
+let sari: string;
+beforeAll(async () => {
+  t = await startApp();
+  sari = await login(t.app, 'sari');
+});
+afterAll(() => t.close());
+
+const feed = async (query: string, token?: string) =>
+  json(await t.app.inject({ url: `/api/posting${query}`, headers: token ? bearer(token) : {} }));
+
+describe('feeds', () => {
+  it('pages everybody’s posts newest first with the full count', async () => {
+    const all = await feed('?limit=1000&offset=0');
+    const total = all.total_rows;
+    expect(total).toBe(all.data.length);
+    expect(total).toBeGreaterThanOrEqual(40);
+    const keys = all.data.map((p: any) => `${p.created_at}#${String(p.id).padStart(6, '0')}`);
+    expect([...keys].sort().reverse()).toEqual(keys);
+
+    const pages = [await feed('?limit=10&offset=0'), await feed('?limit=10&offset=10')];
+    expect(pages.map((p) => p.data.map((x: any) => x.id))).toEqual([
+      all.data.slice(0, 10).map((x: any) => x.id),
+      all.data.slice(10, 20).map((x: any) => x.id),
+    ]);
+    expect(pages.every((p) => p.status === 1 && p.total_rows === total)).toBe(true);
+
+    const beyond = await feed(`?limit=10&offset=${total}`);
+    expect(beyond).toMatchObject({ status: 1, data: [], total_rows: total });
+  });
+
+  it('sends post records with full picture addresses and nested author, event and tree', async () => {
+    const [post] = (await feed('?limit=1&offset=0')).data;
+    expect(post).toMatchObject({
+      id: expect.any(Number),
+      caption: expect.any(String),
+      deskripsi: expect.any(String),
+      location: expect.any(String),
+      lat: expect.any(Number),
+      lng: expect.any(Number),
+      created_by: post.profile.fullname,
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      images: [{ path: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.(jpg|png)$/) }],
+      profile: { user_id: expect.any(Number), avatar: expect.any(String), fullname: expect.any(String) },
+      event: { event_name: expect.any(String) },
+      tree: { tree_name: expect.any(String) },
+    });
+    const picture = await t.app.inject({ url: new URL(post.images[0].path).pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toMatch(/^image\//);
+  });
+
+  it.each([
+    ['no paging', ''],
+    ['unreadable paging', '?limit=abc&offset=-5'],
+  ])('falls back to the first ten posts with %s', async (_case, query) => {
+    const reply = await feed(query);
+    expect(reply.data).toHaveLength(10);
+    expect(reply.data[0].id).toBe((await feed('?limit=1&offset=0')).data[0].id);
+  });
+
+  it('shows friends’ posts only, and says so when there are none', async () => {
+    const friends = await feed('/friend?limit=100&offset=0', sari);
+    expect(friends.total_rows).toBeGreaterThan(0);
+    expect(new Set(friends.data.map((p: any) => p.created_by))).toEqual(new Set(['Budi Santoso', 'Dewi Lestari']));
+
+    const rizky = await feed('/friend?limit=10&offset=0', await login(t.app, 'rizky'));
+    expect(rizky).toEqual({ status: 1, message: 'Belum ada postingan dari teman', data: [], total_rows: 0 });
+    expect((await t.app.inject({ url: '/api/posting/friend?limit=10&offset=0' })).statusCode).toBe(401);
+  });
+
+  it('answers an empty database with total_rows 0 and a message', async () => {
+    const empty = await startApp({ seed: false });
+    try {
+      const reply = json(await empty.app.inject({ url: '/api/posting?limit=10&offset=0' }));
+      expect(reply).toEqual({ status: 1, message: 'Belum ada postingan', data: [], total_rows: 0 });
+    } finally {
+      await empty.close();
+    }
+  });
+
+  it('answers one post by id, and 404 JSON for unknown ids', async () => {
+    const [first] = (await feed('?limit=1&offset=0')).data;
+    expect(json(await t.app.inject({ url: `/api/posting/${first.id}` }))).toEqual({ status: 1, data: first });
+    for (const id of ['999999', 'abc', '1%20OR%201=1']) {
+      const response = await t.app.inject({ url: `/api/posting/${id}` });
+      expect(response.statusCode).toBe(404);
+      expect(json(response)).toMatchObject({ status: 0, message: 'Postingan tidak ditemukan' });
+    }
+  });
+});
+
+describe('new post', () => {
+  let tree: number;
+  let event: number;
+  let me: { token: string; id: number };
+  beforeAll(async () => {
+    tree = json(await t.app.inject({ url: '/api/trees', headers: bearer(sari) })).data[0].id;
+    event = json(await t.app.inject({ url: '/api/events?is_approved=1', headers: bearer(sari) })).data[0].id;
+    me = await newMember(t.app, 'Penanam Baru');
+  });
+
+  const fields = (change: Record<string, string | number | undefined> = {}) => {
+    const all: Record<string, string | number | undefined> = {
+      image: '1700000000000.jpg',
+      location: 'Kebun Raya Bogor, Bogor',
+      deskripsi: 'Menanam di pagi hari',
+      caption: 'Pohon pertamaku',
+      tree_id: tree,
+      event_id: event,
+      lat: -6.5976,
+      lng: 106.7996,
+      profiles_id: me.id,
+      date_plant: '2025-01-31',
+      ...change,
+    };
+    return Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined)) as Record<string, string | number>;
+  };
+  const send = async (form: Awaited<ReturnType<typeof multipartBody>>, token = me.token) =>
+    t.app.inject({ method: 'POST', url: '/api/posting', payload: form.payload, headers: { ...form.headers, ...bearer(token) } });
+  const upload = (content: Buffer, filename = '1700000000000.jpg') => ({ field: 'image', filename, content });
+
+  it('stores a JPEG under a name of its own and shows the post at the top of the feed', async () => {
+    const before = new Set(readdirSync(t.uploadsDir));
+    const response = await send(await multipartBody(fields({ caption: "Robert'); DROP TABLE posts;--" }), upload(JPEG, '../../x.jpg')));
+    const reply = json(response);
+    expect(reply).toMatchObject({
+      status: 1,
+      message: 'Sukses',
+      data: { caption: "Robert'); DROP TABLE posts;--", created_by: 'Penanam Baru', profile: { user_id: me.id }, lat: -6.5976 },
+    });
+    const added = readdirSync(t.uploadsDir).filter((name) => !before.has(name));
+    expect(added).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
+    expect(reply.data.images[0].path).toMatch(new RegExp(`/uploads/${added[0]}$`));
+    expect(readdirSync(t.dir)).not.toContain('x.jpg');
+
+    const [top] = (await feed('?limit=1&offset=0')).data;
+    expect(top.id).toBe(reply.data.id);
+    const mine = json(await t.app.inject({ url: '/api/myprofile', headers: bearer(me.token) })).data;
+    expect(mine.posting.map((p: any) => p.id)).toContain(reply.data.id);
+  });
+
+  it('accepts a PNG, the optional description left out and no profiles_id', async () => {
+    const reply = json(await send(await multipartBody(fields({ deskripsi: undefined, profiles_id: undefined }), upload(PNG))));
+    expect(reply).toMatchObject({ status: 1, data: { deskripsi: '', images: [{ path: expect.stringMatching(/\.png$/) }] } });
+  });
+
+  it.each([
+    ['a text file named .jpg', {}, upload(Buffer.from('hanya teks, bukan gambar'))],
+    ['no picture at all', {}, undefined],
+    ['an unknown tree', { tree_id: 999999 }, upload(JPEG)],
+    ['an unknown event', { event_id: 'abc' }, upload(JPEG)],
+    ['no caption', { caption: ' ' }, upload(JPEG)],
+    ['no place', { location: undefined }, upload(JPEG)],
+    ['coordinates off the globe', { lat: 123 }, upload(JPEG)],
+    ['another member as author', { profiles_id: 1 }, upload(JPEG)],
+    ['a malformed planting date', { date_plant: '31-01-2025' }, upload(JPEG)],
+  ])('refuses %s with 422 and stores nothing', async (_case, change, file) => {
+    const before = readdirSync(t.uploadsDir).length;
+    const total = (await feed('?limit=1&offset=0')).total_rows;
+    const response = await send(await multipartBody(fields(change), file));
+    expect(response.statusCode).toBe(422);
+    expect(json(response)).toMatchObject({ status: 0, message: expect.any(String) });
+    expect(readdirSync(t.uploadsDir).length).toBe(before);
+    expect((await feed('?limit=1&offset=0')).total_rows).toBe(total);
+  });
+
+  it('answers a picture over 10 MB with 413 JSON', async () => {
+    const big = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]);
+    const response = await send(await multipartBody(fields(), upload(big)));
+    expect(response.statusCode).toBe(413);
+    expect(json(response)).toMatchObject({ status: 0, message: expect.stringContaining('10 MB') });
+  });
+
+  it('needs a token and a multipart body', async () => {
+    const form = await multipartBody(fields(), upload(JPEG));
+    expect((await t.app.inject({ method: 'POST', url: '/api/posting', ...form })).statusCode).toBe(401);
+    const asJson = await t.app.inject({ method: 'POST', url: '/api/posting', payload: fields(), headers: bearer(me.token) });
+    expect(asJson.statusCode).toBe(415);
+    expect(json(asJson).status).toBe(0);
+  });
+});
