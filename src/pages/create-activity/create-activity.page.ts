@@ -15,12 +15,15 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { format } from 'date-fns';
+import { addIcons } from 'ionicons';
+import { camera, pin, send } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { DevicePosition } from '../../platform/position/device-position';
 import type { EventRecord, TreeRecord } from '../../services/events/events.models';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { GoogleGeocodeProvider } from '../../services/google-geocode/google-geocode';
+import type { PickedPlace } from '../../services/google-geocode/google-geocode.models';
 import { PhotoCaptureProvider } from '../../services/photo/photo-capture';
 import { PhotoUploadProvider } from '../../services/photo/photo-upload';
 import { RefProvider } from '../../services/ref/ref';
@@ -29,12 +32,7 @@ import { UtilityProvider } from '../../services/utility/utility';
 
 export const POST_PLACEHOLDER = 'assets/img/default-placeholder.png';
 
-/** What the place picker hands back after a pick. */
-interface PickedPlace {
-  location: string;
-  lat: NumberLike;
-  lng: NumberLike;
-}
+addIcons({ pin, camera, send });
 
 function filled(value: unknown): boolean {
   return value !== undefined && value !== null && String(value) !== '';

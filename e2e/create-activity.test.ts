@@ -1,0 +1,201 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { eventually, isDisabled, visibleTabs, waitForToast } from './support/app';
+import { PHONE, launchBrowser, shot } from './support/browser';
+import { DEMO_PASSWORD, TestServer, startServer } from './support/stack';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/**
+ * A member's feed, standing in Bogor. The member signs in through the API and
+ * the app starts with that stored sign-in, as it does after a login.
+ */
+async function memberFeed(login: string): Promise<Page> {
+  const api = server.url.replace(/\/?$/, '/api');
+  const reply = await fetch(api + '/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login, password: DEMO_PASSWORD }),
+  });
+  const { token } = (await reply.json()) as { token: string };
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    geolocation: { latitude: -6.5971, longitude: 106.806 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript((token) => {
+    localStorage.setItem('CapacitorStorage.token', token);
+    localStorage.setItem('CapacitorStorage.isRegistered', '1');
+  }, token);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
+  return page;
+}
+
+/** A JPEG of the given size, drawn by the browser. */
+async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#2e7d32';
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#a5d6a7';
+      context.fillRect(width / 4, height / 4, width / 2, height / 2);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    { width, height },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  for (let at = 2; at < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+  }
+  throw new Error('not a JPEG');
+}
+
+/** Picks the first entry of a single-choice field. */
+async function chooseFirst(page: Page, label: string): Promise<void> {
+  await page.locator('app-create-activity ion-select').filter({ hasText: label }).click();
+  await page.locator('ion-action-sheet button.action-sheet-button:not(.action-sheet-cancel)').first().click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+describe('posting a planted tree', () => {
+  it('fills the place, takes a scaled photo, sends the post and returns to the feed', async () => {
+    const page = await memberFeed('budi');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Tambah' }).click();
+    const screen = page.locator('app-create-activity');
+    await screen.waitFor();
+
+    const place = screen.locator('ion-input').filter({ hasText: 'Lokasi' }).locator('input');
+    await eventually(async () => (await place.inputValue()) !== '', 'place from the position');
+    expect(await place.inputValue()).toMatch(/Bogor/);
+    expect(await screen.locator('img.preview').getAttribute('src')).toBe('assets/img/default-placeholder.png');
+
+    const send = screen.getByRole('button', { name: 'KIRIM' });
+    expect(await isDisabled(send)).toBe(true);
+
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'SELECT IMAGE' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByText('Select Image Source').waitFor();
+    expect(await sheet.locator('button').allInnerTexts()).toEqual(['Load from Library', 'Use Camera', 'Cancel']);
+    await sheet.getByRole('button', { name: 'Load from Library' }).click();
+    await (await chooser).setFiles({ name: 'pohon.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 1600, 1200) });
+
+    const preview = screen.locator('img.preview');
+    await eventually(
+      async () => (await preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)) === 800,
+      'the scaled photo in the preview',
+    );
+    expect(await preview.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(600);
+
+    await screen.locator('ion-input').filter({ hasText: 'Caption' }).locator('input').fill('Mahoni di halaman');
+    await chooseFirst(page, 'Event');
+    await chooseFirst(page, 'Jenis Pohon');
+    await eventually(async () => !(await isDisabled(send)), 'KIRIM enabled');
+    await shot(page, 'create-activity-01-filled');
+
+    const placeText = await place.inputValue();
+    const posted = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/posting'));
+    await send.click();
+    const { data: post } = (await (await posted).json()) as {
+      data: { caption: string; deskripsi: string; location: string; lat: number; lng: number; date_plant: string; images: { path: string }[] };
+    };
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(post).toMatchObject({
+      caption: 'Mahoni di halaman',
+      deskripsi: '',
+      location: placeText,
+      date_plant: `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
+    });
+    // The place's coordinates are the geocoding result's, not the device's own reading.
+    expect([post.lat, post.lng]).not.toEqual([-6.5971, 106.806]);
+    const stored = Buffer.from(await (await fetch(new URL(post.images[0].path, server.url))).arrayBuffer());
+    expect(jpegSize(stored)).toEqual({ width: 800, height: 600 });
+
+    await waitForToast(page, 'Sukses menyimpan data.');
+    await screen.waitFor({ state: 'detached' });
+    await shot(page, 'create-activity-02-back-on-feed');
+
+    await page.context().close();
+  });
+
+  it('keeps a picked place, and keeps the form when sending fails while the server is down', async () => {
+    const page = await memberFeed('dewi');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Tambah' }).click();
+    const screen = page.locator('app-create-activity');
+    const place = screen.locator('ion-input').filter({ hasText: 'Lokasi' }).locator('input');
+    await eventually(async () => (await place.inputValue()) !== '', 'place from the position');
+
+    await screen.locator('ion-item').filter({ hasText: 'Lokasi' }).click();
+    const picker = page.locator('ion-modal');
+    await picker.locator('ion-input input').fill('Yogyakarta');
+    await picker.locator('ion-input input').press('Enter');
+    const candidate = picker.locator('ion-list ion-item').filter({ has: page.locator('h2') }).first();
+    const picked = (await candidate.locator('p').textContent())!.trim();
+    await candidate.click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await place.inputValue()).toBe(picked);
+
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'SELECT IMAGE' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Use Camera' }).click();
+    await (await chooser).setFiles({ name: 'bibit.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 640, 480) });
+    await screen.locator('ion-input').filter({ hasText: 'Caption' }).locator('input').fill('Jati muda');
+    await screen.locator('ion-input').filter({ hasText: 'Deskripsi' }).locator('input').fill('Di lereng');
+    await chooseFirst(page, 'Event');
+    await chooseFirst(page, 'Jenis Pohon');
+    const send = screen.getByRole('button', { name: 'KIRIM' });
+    await eventually(async () => !(await isDisabled(send)), 'KIRIM enabled');
+
+    await server.stop();
+    try {
+      await send.click();
+      expect(await waitForToast(page, /Http failure/)).toContain('/api/posting');
+    } finally {
+      await server.start();
+    }
+    expect(await place.inputValue()).toBe(picked);
+    expect(await isDisabled(send)).toBe(false);
+    await shot(page, 'create-activity-03-send-failed');
+
+    const posted = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/posting'));
+    await send.click();
+    const { data: post } = (await (await posted).json()) as { data: { caption: string; deskripsi: string; location: string } };
+    expect(post).toMatchObject({ caption: 'Jati muda', deskripsi: 'Di lereng', location: picked });
+    await waitForToast(page, 'Sukses menyimpan data.');
+    await page.context().close();
+  });
+});
