@@ -1,11 +1,23 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
 
-import { ComingSoonComponent } from '../../app/shared/coming-soon.component';
+import { AppNavigator } from '../../app/navigation/app-navigator';
 
-/** Placeholder until this screen is built. */
+/** The welcome screen: register or sign in. */
 @Component({
   selector: 'app-first',
-  imports: [ComingSoonComponent],
-  template: `<app-coming-soon title="First"></app-coming-soon>`,
+  templateUrl: './first.page.html',
+  styleUrl: './first.page.scss',
+  imports: [IonContent, IonButton],
 })
-export class FirstPage {}
+export class FirstPage {
+  private readonly navigator = inject(AppNavigator);
+
+  getStarted(): void {
+    void this.navigator.push('RegisterPage');
+  }
+
+  logIn(): void {
+    void this.navigator.push('LoginPage');
+  }
+}

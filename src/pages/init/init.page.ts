@@ -1,11 +1,77 @@
-import { Component } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline } from 'ionicons/icons';
 
-import { ComingSoonComponent } from '../../app/shared/coming-soon.component';
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import { KeyValueStorage } from '../../platform/storage/key-value-storage';
+import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { looseEquals } from '../../services/global-var/loose';
+import { UserProvider } from '../../services/user/user';
+import { failureText } from '../../services/utility/failure-text';
 
-/** Placeholder until this screen is built. */
+/** How long a first-time visitor sees the spinner before the intro. */
+export const INTRO_DELAY = 1000;
+
+addIcons({ cloudOfflineOutline });
+
+/**
+ * Start-up: restores a stored sign-in and loads the member's profile on the
+ * way to the tab screen, or leads a device without one to the intro.
+ */
 @Component({
   selector: 'app-init',
-  imports: [ComingSoonComponent],
-  template: `<app-coming-soon title="Init"></app-coming-soon>`,
+  templateUrl: './init.page.html',
+  styleUrl: './init.page.scss',
+  imports: [IonContent, IonSpinner, IonIcon, IonButton],
 })
-export class InitPage {}
+export class InitPage {
+  private readonly navigator = inject(AppNavigator);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly globalVar = inject(GlobalVarProvider);
+  private readonly userProvider = inject(UserProvider);
+
+  /** The text of the last failed profile load; null while loading. */
+  readonly failure = signal<string | null>(null);
+
+  constructor() {
+    this.navigator.startedUp = true;
+    void this.start();
+  }
+
+  async start(): Promise<void> {
+    this.failure.set(null);
+    const registered = await this.read('isRegistered');
+    if (!looseEquals(registered, 1)) {
+      setTimeout(() => void this.navigator.setRoot('IntroPage'), INTRO_DELAY);
+      return;
+    }
+    this.globalVar.loginState = true;
+    this.globalVar.token = await this.read('token');
+    try {
+      const reply = await this.userProvider.getMyProfile();
+      this.globalVar.myProfile = reply.data ?? null;
+      await this.navigator.setRoot('TabsPage', {});
+    } catch (failure) {
+      if (failure instanceof HttpErrorResponse && failure.status === 401) {
+        // The server no longer accepts the stored token: start over signed out.
+        await this.globalVar.cleanStorage();
+        this.globalVar.loginState = false;
+        this.globalVar.token = null;
+        await this.navigator.setRoot('IntroPage');
+        return;
+      }
+      this.failure.set(failureText(failure));
+    }
+  }
+
+  retry(): void {
+    void this.start();
+  }
+
+  /** Storage failures count as nothing stored. */
+  private read(key: string): Promise<string | null> {
+    return this.storage.get(key).catch(() => null);
+  }
+}

@@ -1,11 +1,66 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 
-import { ComingSoonComponent } from '../../app/shared/coming-soon.component';
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import { AuthProvider } from '../../services/auth/auth';
+import { isSuccess } from '../../services/global-var/loose';
+import { AuthReply } from '../../services/user/user.models';
+import { UtilityProvider } from '../../services/utility/utility';
+import { SignInFlow } from '../login/sign-in-flow';
 
-/** Placeholder until this screen is built. */
+addIcons({ arrowBack });
+
+/** A new member's account: e-mail, user name, password and full name. */
 @Component({
   selector: 'app-register',
-  imports: [ComingSoonComponent],
-  template: `<app-coming-soon title="Register"></app-coming-soon>`,
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  imports: [IonContent, IonButton, IonIcon, IonInput],
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly authProvider = inject(AuthProvider);
+  private readonly navigator = inject(AppNavigator);
+  private readonly utility = inject(UtilityProvider);
+  private readonly signIn = inject(SignInFlow);
+
+  /** True when the guest invitation presented this screen. */
+  readonly inModal = input(false);
+
+  readonly email = signal('');
+  readonly username = signal('');
+  readonly password = signal('');
+  readonly fullname = signal('');
+  /** Only emptiness is checked; formats and lengths are the server's to judge. */
+  readonly canRegister = computed(
+    () => this.email().length > 0 && this.username().length > 0 && this.password().length > 0 && this.fullname().length > 0,
+  );
+
+  back(): void {
+    if (this.inModal()) void this.navigator.dismissModal();
+    else this.navigator.pop();
+  }
+
+  async doRegister(): Promise<void> {
+    if (!this.canRegister()) return;
+    let reply: AuthReply;
+    try {
+      reply = await this.authProvider.register({
+        email: this.email(),
+        username: this.username(),
+        password: this.password(),
+        fullname: this.fullname(),
+      });
+    } catch (failure) {
+      void this.utility.showBodyToast(failure);
+      return;
+    }
+    if (isSuccess(reply?.status)) await this.signIn.complete(reply.token);
+    else void this.utility.showMessageToast(reply);
+  }
+
+  protected typed(event: CustomEvent<{ value?: string | null }>): string {
+    return event.detail.value ?? '';
+  }
+}

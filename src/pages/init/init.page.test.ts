@@ -1,0 +1,102 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../app/app.settings';
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/key-value-storage';
+import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { InitPage } from './init.page';
+
+const BASE = 'http://api.test/api';
+const MY_PROFILE = BASE + '/myprofile';
+const PROFILE = { user_id: 4, fullname: 'Ani Lestari' };
+
+function setup(stored: Record<string, string>) {
+  const storage = new MemoryKeyValueStorage();
+  for (const [key, value] of Object.entries(stored)) storage.values.set(key, value);
+  const navigator = { startedUp: false, setRoot: vi.fn(async (_name: string, _params?: unknown) => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, urlBase: BASE } },
+      { provide: KeyValueStorage, useValue: storage },
+      { provide: AppNavigator, useValue: navigator },
+    ],
+  });
+  const screen = TestBed.runInInjectionContext(() => new InitPage());
+  return {
+    screen,
+    storage,
+    navigator,
+    session: TestBed.inject(GlobalVarProvider),
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+describe('InitPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['another value stored', { isRegistered: '0', token: 'old' }],
+  ])('with %s, shows the intro after 1000 ms and sends nothing', async (_, stored) => {
+    const { navigator, session, http } = setup(stored);
+    expect(navigator.startedUp).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(navigator.setRoot).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('IntroPage');
+    expect(session.loginState).toBe(false);
+    http.expectNone(() => true);
+  });
+
+  it('with a stored registration, loads the profile at once with the stored token and shows the tabs', async () => {
+    const { navigator, session, http } = setup({ isRegistered: '1', token: 'tok-7' });
+    await vi.advanceTimersByTimeAsync(0);
+    const req = http.expectOne(MY_PROFILE);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok-7');
+    expect([session.loginState, session.token]).toEqual([true, 'tok-7']);
+    req.flush({ status: 1, data: PROFILE, total_messages: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.myProfile).toEqual(PROFILE);
+    expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('TabsPage', {});
+  });
+
+  it('signs out and shows the intro when the server refuses the stored token', async () => {
+    const { navigator, session, storage, http } = setup({ isRegistered: '1', token: 'expired' });
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(MY_PROFILE).flush({ message: 'Unauthenticated.' }, { status: 401, statusText: 'Unauthorized' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([session.loginState, session.token, session.myProfile]).toEqual([false, null, null]);
+    expect(storage.values.size).toBe(0);
+    expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('IntroPage');
+  });
+
+  it.each<[string, (req: TestRequest) => void, string]>([
+    ['no connection', (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), 'Unknown Error'],
+    ['a server error', (req) => req.flush('oops', { status: 503, statusText: 'Service Unavailable' }), '503'],
+  ])('after %s, shows what happened and retries on request', async (_, fail, shown) => {
+    const { screen, navigator, session, http } = setup({ isRegistered: '1', token: 'tok' });
+    await vi.advanceTimersByTimeAsync(0);
+    fail(http.expectOne(MY_PROFILE));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(screen.failure()).toContain(shown);
+    expect(screen.failure()).toContain(MY_PROFILE);
+    expect(navigator.setRoot).not.toHaveBeenCalled();
+    expect(session.loginState).toBe(true);
+
+    screen.retry();
+    expect(screen.failure()).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(MY_PROFILE).flush({ data: PROFILE });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('TabsPage', {});
+  });
+});
