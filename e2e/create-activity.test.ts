@@ -118,6 +118,23 @@ describe('posting a planted tree', () => {
       'the scaled photo in the preview',
     );
     expect(await preview.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(600);
+    // The copy is kept in the app data directory under its new name.
+    const newName = (await preview.getAttribute('src'))!.split('#')[1];
+    expect(newName).toMatch(/^\d{13}\.jpg$/);
+    const kept = await page.evaluate(
+      (path) =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const get = open.result.transaction('FileStorage').objectStore('FileStorage').get(path);
+            get.onsuccess = () => resolve(get.result?.size ?? 0);
+            get.onerror = () => reject(get.error);
+          };
+        }),
+      '/DATA/' + newName,
+    );
+    expect(kept).toBeGreaterThan(0);
 
     await screen.locator('ion-input').filter({ hasText: 'Caption' }).locator('input').fill('Mahoni di halaman');
     await chooseFirst(page, 'Event');
