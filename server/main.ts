@@ -1,5 +1,11 @@
 // Development server: the REST API, the uploaded pictures and the built app on
-// one port.  Run with `tsx server/main.ts`; see the environment settings below.
+// one port.  Run with `tsx server/main.ts`.  Settings, all optional:
+//   PORT (8100; 0 takes any free port)    HOST (127.0.0.1)
+//   RIMBALO_DB (server/data/rimbalo.db)   RIMBALO_UPLOADS (server/data/uploads)
+//   RIMBALO_WWW (www)                     RIMBALO_DEMO_PASSWORD (tanam-pohon)
+//   RIMBALO_PUBLIC_URL: origin written into picture addresses when the server
+//     sits behind another address (default: the address each request came to).
+// A new database is filled with the demo data; later starts keep what is there.
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { DEMO_ACCOUNTS, demoPassword } from './demo/demo-accounts';
