@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import { caller } from '../auth/guard';
 import { issueToken } from '../auth/tokens';
@@ -185,7 +185,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     return { status: 1, following };
   });
 
-  app.put('/re-submission', { config: { auth: 'bearer' } }, async (request: FastifyRequest, reply: FastifyReply) => {
+  app.put('/re-submission', { config: { auth: 'bearer' } }, async (request, reply) => {
     const memberId = caller(request);
     const latest = sql(
       db,
