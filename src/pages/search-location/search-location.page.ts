@@ -15,11 +15,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, search } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { toNumber } from '../../services/global-var/loose';
 import { GoogleGeocodeProvider } from '../../services/google-geocode/google-geocode';
 import type { GeocodeResult, PickedPlace } from '../../services/google-geocode/google-geocode.models';
+
+addIcons({ close, search });
 
 /** The place picker: search a place text, pick a candidate, get it back as a picked place. */
 @Component({

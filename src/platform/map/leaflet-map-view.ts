@@ -5,6 +5,8 @@ import type { CanvasMap } from './leaflet/canvas-map';
 import { TappableMarker } from './map-marker';
 import { MapCamera, MapMarker, MapPosition, MapView, MapViewFactory, MarkerOptions } from './map-view';
 
+const loadEngine = () => import('./leaflet/canvas-map');
+
 /**
  * A map view over Leaflet. Leaflet and the base map load on the first map
  * that is created, in their own chunks, so that screens without a map never
@@ -28,7 +30,7 @@ export class LeafletMapView extends MapView {
     this.camera = { target: { ...camera.target }, zoom: camera.zoom, tilt: camera.tilt };
     this.container.className = 'map-view';
     element.append(this.container);
-    this.loaded = import('./leaflet/canvas-map').then(({ CanvasMap }) => {
+    this.loaded = loadEngine().then(({ CanvasMap }) => {
       const engine = new CanvasMap(this.container, camera, tileUrl);
       this.engine = engine;
       for (const command of this.waiting.splice(0)) command(engine);
@@ -86,6 +88,13 @@ export class LeafletMapView extends MapView {
 @Injectable()
 export class LeafletMapViewFactory extends MapViewFactory {
   private readonly tileUrl = inject(APP_SETTINGS).tileUrl;
+
+  constructor() {
+    super();
+    // Screens that will show a map ask for the factory when they open; the
+    // map code then loads while their data is still on its way.
+    loadEngine().catch(() => undefined);
+  }
 
   create(element: HTMLElement, camera: MapCamera): MapView {
     return new LeafletMapView(element, camera, this.tileUrl);

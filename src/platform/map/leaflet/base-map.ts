@@ -1,10 +1,18 @@
+import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import * as L from 'leaflet';
 import type { GeometryCollection, Topology } from 'topojson-specification';
+
+import { unwrapGeometry } from './antimeridian';
 
 export const SEA_COLOUR = '#aad3df';
 const LAND_COLOUR = '#f2efe9';
 const COAST_COLOUR = '#b5b0a2';
 const BORDER_COLOUR = '#a794a7';
+
+const unwrapFeatures = (collection: FeatureCollection): FeatureCollection => ({
+  ...collection,
+  features: collection.features.map((f: Feature) => ({ ...f, geometry: unwrapGeometry(f.geometry) })),
+});
 
 /**
  * The offline base map: land and country borders from the bundled world
@@ -20,14 +28,17 @@ export async function addBaseMap(map: L.Map, pane: string): Promise<void> {
     land: GeometryCollection;
     countries: GeometryCollection;
   }>;
+  const land = feature(topology, topology.objects.land) as FeatureCollection;
+  const borders: Geometry = mesh(topology, topology.objects.countries, (a, b) => a !== b);
   const renderer = L.canvas({ pane, padding: 0.5 });
-  L.geoJSON(feature(topology, topology.objects.land), {
+  L.geoJSON(unwrapFeatures(land), {
     renderer,
     interactive: false,
     style: { fill: true, fillColor: LAND_COLOUR, fillOpacity: 1, color: COAST_COLOUR, weight: 0.7 },
   } as L.GeoJSONOptions).addTo(map);
-  L.geoJSON(
-    mesh(topology, topology.objects.countries, (a, b) => a !== b),
-    { renderer, interactive: false, style: { fill: false, color: BORDER_COLOUR, weight: 0.8, dashArray: '3 2' } } as L.GeoJSONOptions,
-  ).addTo(map);
+  L.geoJSON(unwrapGeometry(borders), {
+    renderer,
+    interactive: false,
+    style: { fill: false, color: BORDER_COLOUR, weight: 0.8, dashArray: '3 2' },
+  } as L.GeoJSONOptions).addTo(map);
 }
