@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { eventually, fill, isDisabled, logIn, swipeLeft, visibleTabs, waitForToast } from './support/app';
+import { eventually, fill, input, isDisabled, logIn, swipeLeft, visibleTabs, waitForToast } from './support/app';
 import { launchBrowser, newPhonePage, shot } from './support/browser';
 import { DEMO_PASSWORD, TestServer, startServer } from './support/stack';
 
@@ -19,14 +19,12 @@ afterAll(async () => {
 });
 
 async function toLogin(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /Continue/ }).waitFor({ state: 'attached' });
-  await page.locator('app-intro').evaluate((intro) => {
-    const track = intro.querySelector('.slides') as HTMLElement | null;
-    track?.scrollTo({ left: track.scrollWidth });
-  });
+  const track = page.locator('app-intro .track');
+  await track.waitFor();
+  await track.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   await page.getByRole('button', { name: /Continue/ }).click();
   await page.getByRole('button', { name: 'LOG IN' }).click();
-  await page.getByPlaceholder('Email or username', { exact: true }).waitFor();
+  await input(page, 'Email or username').waitFor();
 }
 
 describe('first start, registration and the stored session', () => {
@@ -42,16 +40,14 @@ describe('first start, registration and the stored session', () => {
     await page.getByText('Start Planting Your Tree !').waitFor();
     await shot(page, 'session-02-intro');
 
-    const slides = page.locator('app-intro .slides');
+    const slides = page.locator('app-intro .track');
     await swipeLeft(page, slides);
+    const activeDot = () => page.locator('app-intro .dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    await eventually(async () => (await activeDot()) === 1, 'second slide in view');
     await page.getByText('Capture Right Away with Auto Tag Location !').waitFor();
-    await eventually(
-      async () => (await page.getByText('Capture Right Away with Auto Tag Location !').boundingBox())!.x >= 0,
-      'second slide in view',
-    );
     await swipeLeft(page, slides);
-    const cont = page.getByRole('button', { name: /Continue/ });
-    await eventually(async () => ((await cont.boundingBox())?.x ?? -1) >= 0, 'third slide in view');
+    await eventually(async () => (await activeDot()) === 2, 'third slide in view');
+    await page.getByRole('button', { name: /Continue/ }).waitFor();
     await shot(page, 'session-03-third-slide');
   });
 
@@ -116,7 +112,7 @@ describe('logging in and browsing as a visitor', () => {
     await shot(page, 'session-08-visitor-tabs');
 
     await page.goBack();
-    await page.getByPlaceholder('Email or username', { exact: true }).waitFor();
+    await input(page, 'Email or username').waitFor();
     await page.context().close();
   });
 

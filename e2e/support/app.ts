@@ -17,16 +17,21 @@ export async function isDisabled(button: Locator): Promise<boolean> {
   return (await button.getAttribute('aria-disabled')) === 'true' || (await button.getAttribute('disabled')) !== null;
 }
 
+/** The native input inside an Ionic input, by its placeholder. */
+export function input(page: Page, placeholder: string): Locator {
+  return page.locator(`input[placeholder="${placeholder}"]:visible`);
+}
+
 /** Types into an Ionic input found by its placeholder. */
 export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
-  await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
+  await input(page, placeholder).fill(value);
 }
 
 /** The visible tab buttons of the tab bar, by their tab name. */
 export async function visibleTabs(page: Page): Promise<string[]> {
   return page
     .locator('ion-tab-bar ion-tab-button:visible')
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('tab') ?? ''));
+    .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement & { tab?: string }).tab ?? b.getAttribute('tab') ?? ''));
 }
 
 /** Text of the toast on screen (Ionic draws it in its shadow root). */
@@ -57,14 +62,18 @@ export async function logIn(page: Page, login: string, password = DEMO_PASSWORD)
 export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to swipe');
+  const y = Math.round(box.y + box.height / 2);
+  const fromX = Math.round(box.x + box.width * 0.85);
+  const toX = Math.round(box.x + box.width * 0.1);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width * 0.8),
-    y: Math.round(box.y + box.height / 2),
-    xDistance: -Math.round(box.width * 0.7),
-    yDistance: 0,
-    gestureSourceType: 'touch',
-    speed: 1200,
-  });
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', fromX);
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', Math.round(fromX + ((toX - fromX) * i) / steps));
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await touch('touchEnd', toX);
   await cdp.detach();
 }

@@ -1,0 +1,123 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { eventually, logIn, toastText, visibleTabs, waitForToast } from './support/app';
+import { launchBrowser, newPhonePage, shot } from './support/browser';
+import { TestServer, startServer } from './support/stack';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** From the intro to the login screen; the slides themselves are another journey's subject. */
+async function toLogin(page: Page): Promise<void> {
+  const next = page.locator('app-intro ion-button', { hasText: 'Continue' });
+  await next.waitFor({ state: 'attached' });
+  await next.evaluate((button) => (button as HTMLElement).click());
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await page.getByPlaceholder('Email or username', { exact: true }).waitFor();
+}
+
+const cards = (page: Page) => page.locator('app-activity article.post');
+const comments = (page: Page) => page.locator('ion-modal app-comment .comment');
+
+/** Scrolls a screen's content to its end, as a finger reaching the list's end would. */
+async function scrollToEnd(page: Page, content: string): Promise<void> {
+  await page.locator(content).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+}
+
+describe('the feed, a post and its comments for a member', () => {
+  let page: Page;
+
+  it('shows everybody\'s posts ten at a time, and more on reaching the end', async () => {
+    page = await newPhonePage(browser, server.url);
+    await toLogin(page);
+    await logIn(page, 'sari');
+    await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
+    await eventually(async () => (await cards(page).count()) === 10, 'first page of the feed');
+    await page.locator('app-activity ion-fab').waitFor();
+    await shot(page, 'posts-01-feed');
+
+    await scrollToEnd(page, 'app-activity ion-content');
+    await eventually(async () => (await cards(page).count()) === 20, 'second page of the feed');
+  });
+
+  it('opens the comments of the newest post: ten, then all thirteen, and adds one at the end', async () => {
+    await page.locator('app-activity ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await cards(page).first().getByText('Beri komentar').click();
+    await page.locator('ion-modal').getByText('Komentar', { exact: true }).waitFor();
+    await eventually(async () => (await comments(page).count()) === 10, 'first page of comments');
+
+    await scrollToEnd(page, 'ion-modal ion-content');
+    await eventually(async () => (await comments(page).count()) === 13, 'all comments');
+    await shot(page, 'posts-02-comments');
+
+    await page.getByPlaceholder('Silahkan masukan komentar anda').fill('Semoga cepat rindang!');
+    await page.locator('ion-modal ion-footer ion-button').click();
+    await eventually(async () => (await comments(page).count()) === 14, 'new comment shown');
+    const last = comments(page).last();
+    expect(await last.locator('.name').textContent()).toBe('Sari Wulandari');
+    expect(await last.locator('.text').textContent()).toBe('Semoga cepat rindang!');
+    expect(await page.getByPlaceholder('Silahkan masukan komentar anda').inputValue()).toBe('');
+    await shot(page, 'posts-03-comment-added');
+
+    await page.locator('ion-modal ion-header ion-button').click();
+    await eventually(async () => (await page.locator('ion-modal').count()) === 0, 'comments closed');
+  });
+
+  it('shows the whole post with its first four comments, and the member\'s own name leads nowhere', async () => {
+    await cards(page).first().locator('.caption').click();
+    const detail = page.locator('app-detail-content');
+    await detail.getByText('Komentar', { exact: true }).waitFor();
+    expect(await detail.locator('.comment').count()).toBe(4);
+    expect(await detail.locator('.fact').count()).toBe(3);
+    await shot(page, 'posts-04-detail');
+
+    const address = page.url();
+    await detail.locator('.author').click();
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(address);
+  });
+
+  it('switches to friends\' posts', async () => {
+    await page.goBack();
+    await page.locator('app-activity ion-segment-button[value="FRIEND"]').click();
+    await eventually(async () => (await cards(page).count()) === 10, 'friends\' feed');
+    const authors = await cards(page).locator('.name').allTextContents();
+    expect(authors).not.toContain('Sari Wulandari');
+    await page.context().close();
+  });
+});
+
+describe('the feed for a visitor', () => {
+  it('invites the visitor about two seconds after the feed shows, and only asks them to sign in to comment', async () => {
+    const page = await newPhonePage(browser, server.url);
+    await toLogin(page);
+    await page.getByText('or skip this step').click();
+    await eventually(async () => (await cards(page).count()) === 10, 'visitor feed');
+    const shown = Date.now();
+    expect(await page.locator('app-activity ion-fab').count()).toBe(0);
+
+    await page.locator('ion-alert').getByText('Halo!').waitFor();
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(1500);
+    await shot(page, 'posts-05-visitor-invitation');
+    await page.locator('ion-alert').evaluate((alert) => (alert as HTMLIonAlertElement).dismiss());
+
+    await cards(page).first().getByText('Beri komentar').click();
+    await eventually(async () => (await comments(page).count()) === 10, 'comments for a visitor');
+    await page.locator('ion-modal ion-footer ion-button').click();
+    await waitForToast(page, 'Login untuk komentar.');
+    expect(await toastText(page)).toBe('Login untuk komentar.');
+    expect(await comments(page).count()).toBe(10);
+    await page.context().close();
+  });
+});
