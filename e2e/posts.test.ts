@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { eventually, logIn, toastText, visibleTabs, waitForToast } from './support/app';
+import { eventually, toastText, visibleTabs, waitForToast } from './support/app';
 import { launchBrowser, newPhonePage, shot } from './support/browser';
-import { TestServer, startServer } from './support/stack';
+import { DEMO_PASSWORD, TestServer, startServer } from './support/stack';
 
 let server: TestServer;
 let browser: Browser;
@@ -18,13 +18,39 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** From the intro to the login screen; the slides themselves are another journey's subject. */
-async function toLogin(page: Page): Promise<void> {
+/** A member's phone that has signed in before: the app starts straight on the tab bar. */
+async function memberPhone(login: string): Promise<Page> {
+  const reply = await fetch(server.url + '/api/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login, password: DEMO_PASSWORD }),
+  });
+  const { token } = (await reply.json()) as { token: string };
+  return newPhonePage(browser, server.url, {
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(server.url).origin,
+          localStorage: [
+            { name: 'CapacitorStorage.isRegistered', value: '1' },
+            { name: 'CapacitorStorage.token', value: token },
+          ],
+        },
+      ],
+    },
+  });
+}
+
+/** A first start that skips signing in. */
+async function visitorPhone(): Promise<Page> {
+  const page = await newPhonePage(browser, server.url);
   const next = page.locator('app-intro ion-button', { hasText: 'Continue' });
   await next.waitFor({ state: 'attached' });
   await next.evaluate((button) => (button as HTMLElement).click());
   await page.getByRole('button', { name: 'LOG IN' }).click();
-  await page.getByPlaceholder('Email or username', { exact: true }).waitFor();
+  await page.getByText('or skip this step').click();
+  return page;
 }
 
 const cards = (page: Page) => page.locator('app-activity article.post');
@@ -39,12 +65,11 @@ describe('the feed, a post and its comments for a member', () => {
   let page: Page;
 
   it('shows everybody\'s posts ten at a time, and more on reaching the end', async () => {
-    page = await newPhonePage(browser, server.url);
-    await toLogin(page);
-    await logIn(page, 'sari');
+    page = await memberPhone('sari');
     await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
     await eventually(async () => (await cards(page).count()) === 10, 'first page of the feed');
     await page.locator('app-activity ion-fab').waitFor();
+    await page.waitForTimeout(1500);
     await shot(page, 'posts-01-feed');
 
     await scrollToEnd(page, 'app-activity ion-content');
@@ -61,13 +86,14 @@ describe('the feed, a post and its comments for a member', () => {
     await eventually(async () => (await comments(page).count()) === 13, 'all comments');
     await shot(page, 'posts-02-comments');
 
-    await page.getByPlaceholder('Silahkan masukan komentar anda').fill('Semoga cepat rindang!');
+    const line = page.locator('ion-modal ion-footer input[placeholder="Silahkan masukan komentar anda"]');
+    await line.fill('Semoga cepat rindang!');
     await page.locator('ion-modal ion-footer ion-button').click();
     await eventually(async () => (await comments(page).count()) === 14, 'new comment shown');
     const last = comments(page).last();
     expect(await last.locator('.name').textContent()).toBe('Sari Wulandari');
     expect(await last.locator('.text').textContent()).toBe('Semoga cepat rindang!');
-    expect(await page.getByPlaceholder('Silahkan masukan komentar anda').inputValue()).toBe('');
+    expect(await line.inputValue()).toBe('');
     await shot(page, 'posts-03-comment-added');
 
     await page.locator('ion-modal ion-header ion-button').click();
@@ -80,6 +106,7 @@ describe('the feed, a post and its comments for a member', () => {
     await detail.getByText('Komentar', { exact: true }).waitFor();
     expect(await detail.locator('.comment').count()).toBe(4);
     expect(await detail.locator('.fact').count()).toBe(3);
+    await page.locator('app-activity.ion-page-hidden').waitFor({ state: 'attached' });
     await shot(page, 'posts-04-detail');
 
     const address = page.url();
@@ -100,9 +127,7 @@ describe('the feed, a post and its comments for a member', () => {
 
 describe('the feed for a visitor', () => {
   it('invites the visitor about two seconds after the feed shows, and only asks them to sign in to comment', async () => {
-    const page = await newPhonePage(browser, server.url);
-    await toLogin(page);
-    await page.getByText('or skip this step').click();
+    const page = await visitorPhone();
     await eventually(async () => (await cards(page).count()) === 10, 'visitor feed');
     const shown = Date.now();
     expect(await page.locator('app-activity ion-fab').count()).toBe(0);
