@@ -1,9 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { eventually, isDisabled, visibleTabs, waitForToast } from './support/app';
-import { PHONE, launchBrowser, shot } from './support/browser';
-import { DEMO_PASSWORD, TestServer, startServer } from './support/stack';
+import { eventually, isDisabled, waitForToast } from './support/app';
+import { launchBrowser, shot } from './support/browser';
+import { chooseFirst, jpeg, jpegSize } from './support/pictures';
+import { signedInPage } from './support/session';
+import { TestServer, startServer } from './support/stack';
 
 let server: TestServer;
 let browser: Browser;
@@ -18,74 +20,12 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/**
- * A member's feed, standing in Bogor. The member signs in through the API and
- * the app starts with that stored sign-in, as it does after a login.
- */
-async function memberFeed(login: string): Promise<Page> {
-  const api = server.url.replace(/\/?$/, '/api');
-  const reply = await fetch(api + '/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ login, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await reply.json()) as { token: string };
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
+/** A member's feed, standing in Bogor. */
+function memberFeed(login: string): Promise<Page> {
+  return signedInPage(browser, server, login, {
     geolocation: { latitude: -6.5971, longitude: 106.806 },
     permissions: ['geolocation'],
   });
-  await context.addInitScript((token) => {
-    localStorage.setItem('CapacitorStorage.token', token);
-    localStorage.setItem('CapacitorStorage.isRegistered', '1');
-  }, token);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
-  return page;
-}
-
-/** A JPEG of the given size, drawn by the browser. */
-async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ width, height }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#2e7d32';
-      context.fillRect(0, 0, width, height);
-      context.fillStyle = '#a5d6a7';
-      context.fillRect(width / 4, height / 4, width / 2, height / 2);
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (const byte of bytes) text += String.fromCharCode(byte);
-      return btoa(text);
-    },
-    { width, height },
-  );
-  return Buffer.from(base64, 'base64');
-}
-
-/** Width and height from a JPEG's start-of-frame segment. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  for (let at = 2; at < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
-    const marker = bytes[at + 1];
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-  }
-  throw new Error('not a JPEG');
-}
-
-/** Picks the first entry of a single-choice field. */
-async function chooseFirst(page: Page, label: string): Promise<void> {
-  await page.locator('app-create-activity ion-select').filter({ hasText: label }).click();
-  await page.locator('ion-action-sheet button.action-sheet-button:not(.action-sheet-cancel)').first().click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
 describe('posting a planted tree', () => {

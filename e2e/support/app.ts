@@ -66,7 +66,7 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const fromX = Math.round(box.x + box.width * 0.85);
   const toX = Math.round(box.x + box.width * 0.1);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', fromX);
   const steps = 8;

@@ -1,0 +1,45 @@
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import { eventually, visibleTabs } from './app';
+import { PHONE } from './browser';
+import { DEMO_PASSWORD, TestServer } from './stack';
+
+/** Signs in through the API and returns the bearer token. */
+export async function apiToken(server: TestServer, login: string, password = DEMO_PASSWORD): Promise<string> {
+  const reply = await fetch(server.url + '/api/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login, password }),
+  });
+  const { token } = (await reply.json()) as { token: string };
+  return token;
+}
+
+/**
+ * The app started with a stored sign-in, as it starts after a login: the tab
+ * bar of a member, at the phone viewport.
+ */
+export async function signedInPage(
+  browser: Browser,
+  server: TestServer,
+  login: string,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const token = await apiToken(server, login);
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    ...options,
+  });
+  await context.addInitScript((token) => {
+    localStorage.setItem('CapacitorStorage.token', token);
+    localStorage.setItem('CapacitorStorage.isRegistered', '1');
+  }, token);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
+  return page;
+}

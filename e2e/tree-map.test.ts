@@ -1,0 +1,120 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { eventually, isDisabled, waitForToast } from './support/app';
+import { launchBrowser, shot } from './support/browser';
+import { chooseFirst, jpeg } from './support/pictures';
+import { signedInPage } from './support/session';
+import { TestServer, startServer } from './support/stack';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Web Mercator pixel of a position at a zoom level. */
+function project(lat: number, lng: number, zoom: number): { x: number; y: number } {
+  const size = 256 * 2 ** zoom;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return { x: ((lng + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size };
+}
+
+/** A finger pulling the feed down from its top. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 220);
+  for (let y = 230; y <= 560; y += 15) {
+    await touch('touchMove', y);
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await touch('touchEnd', 560);
+  await cdp.detach();
+}
+
+describe('a new post on the feed and on the tree map', () => {
+  it('posts a tree at a picked place with no position, shows it after a refresh and as a marker that opens it', async () => {
+    // rizky has no posts yet, and the browser denies the position.
+    const page = await signedInPage(browser, server, 'rizky');
+    const firstCaption = page.locator('app-activity article.post .caption').first();
+    await firstCaption.waitFor();
+    const captionBefore = await firstCaption.textContent();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Tambah' }).click();
+    const screen = page.locator('app-create-activity');
+    await screen.waitFor();
+    const place = screen.locator('ion-input').filter({ hasText: 'Lokasi' }).locator('input');
+    await page.waitForTimeout(1500);
+    expect(await place.inputValue()).toBe('');
+    expect(await page.locator('ion-toast').count()).toBe(0);
+
+    await screen.locator('ion-item').filter({ hasText: 'Lokasi' }).click();
+    const picker = page.locator('ion-modal');
+    await picker.getByText('Pilih Lokasi').waitFor();
+    await picker.locator('ion-input input').fill('Bogor');
+    await picker.locator('ion-input input').press('Enter');
+    const bogor = picker.locator('ion-list ion-item').filter({ has: page.locator('h2', { hasText: /^Bogor$/ }) }).first();
+    await bogor.waitFor();
+    await shot(page, 'tree-map-01-place-candidates');
+    await bogor.click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await place.inputValue()).toBe('Bogor, West Java, Indonesia');
+
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'SELECT IMAGE' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Load from Library' }).click();
+    await (await chooser).setFiles({ name: 'trembesi.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 1200, 900) });
+    const caption = 'Trembesi pertama di Bogor';
+    await screen.locator('ion-input').filter({ hasText: 'Caption' }).locator('input').fill(caption);
+    const send = screen.getByRole('button', { name: 'KIRIM' });
+    expect(await isDisabled(send)).toBe(true);
+    await chooseFirst(page, 'Event');
+    expect(await isDisabled(send)).toBe(true);
+    await chooseFirst(page, 'Jenis Pohon');
+    await eventually(async () => !(await isDisabled(send)), 'KIRIM enabled');
+
+    const posted = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/posting'));
+    await send.click();
+    await page.locator('ion-loading').filter({ hasText: 'Posting activity...' }).waitFor({ state: 'attached' });
+    const { data: post } = (await (await posted).json()) as { data: { id: number; lat: number; lng: number } };
+    await waitForToast(page, 'Sukses menyimpan data.');
+    await screen.waitFor({ state: 'detached' });
+
+    // The feed keeps its list until it is pulled.
+    expect(await firstCaption.textContent()).toBe(captionBefore);
+    await pullToRefresh(page);
+    await eventually(async () => (await firstCaption.textContent())?.trim() === caption, 'the new post first');
+    await shot(page, 'tree-map-02-feed-refreshed');
+
+    await page.locator('#tab-button-location').click();
+    const map = page.locator('app-location .map-area');
+    await map.waitFor();
+    await page.locator('app-location ion-segment-button[value="me"]').click();
+    await page.waitForTimeout(1200);
+    await shot(page, 'tree-map-03-own-trees');
+
+    const box = (await map.boundingBox())!;
+    const centre = project(-0.789275, 113.921327, 4);
+    const at = project(post.lat, post.lng, 4);
+    const x = box.x + box.width / 2 + at.x - centre.x;
+    const y = box.y + box.height / 2 + at.y - centre.y - 16;
+    await page.mouse.click(x, y);
+    await page.waitForURL(/detail-content\?/);
+    const opened = new URL(page.url());
+    expect(opened.searchParams.get('id')).toBe(String(post.id));
+    expect(opened.searchParams.get('myProfile')).toBe('true');
+    await page.locator('app-detail-content').getByText(caption).waitFor();
+    await shot(page, 'tree-map-04-post-from-marker');
+    await page.context().close();
+  });
+});
