@@ -90,6 +90,7 @@ describe('a new post on the feed and on the tree map', () => {
     await waitForToast(page, 'Sukses menyimpan data.');
     await screen.waitFor({ state: 'detached' });
 
+    expect(await page.locator('app-activity ion-fab-list.fab-list-active').count()).toBe(0);
     // The feed keeps its list until it is pulled.
     expect(await firstCaption.textContent()).toBe(captionBefore);
     await pullToRefresh(page);

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { eventually, visibleTabs } from './app';
-import { PHONE } from './browser';
+import { PHONE, newPhonePage } from './browser';
 import { DEMO_PASSWORD, TestServer } from './stack';
 
 /** Signs in through the API and returns the bearer token. */
@@ -41,5 +41,18 @@ export async function signedInPage(
   const page = await context.newPage();
   await page.goto(server.url);
   await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
+  return page;
+}
+
+/** A first start that goes through the intro and skips signing in: the visitor's tab bar. */
+export async function visitorPage(browser: Browser, server: TestServer): Promise<Page> {
+  const page = await newPhonePage(browser, server.url);
+  const track = page.locator('app-intro .track');
+  await track.waitFor();
+  await track.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await page.getByRole('button', { name: /Continue/ }).click();
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await page.getByText('or skip this step').click();
+  await eventually(async () => (await visibleTabs(page)).length === 2, 'visitor tabs');
   return page;
 }
