@@ -11,171 +11,22 @@
 //  - the longest frame during and right after a pan and a zoom, for both;
 //  - the time from a tap on a pin to its information bubble.
 //
-// The development server is used when it and its bulk demo posts are there
-// (server/main.ts, server/demo/bulk.ts); otherwise a small built-in server
-// answers the few API requests the tree map needs with synthetic posts.
+// It runs against the development server with a fresh database holding the
+// bulk demo posts.
 //
 //   node scripts/bench-map.mjs      BENCH_POSTS=n changes the count,
-//                                   BENCH_SHOTS=dir keeps screenshots,
-//                                   BENCH_OWN_SERVER=1 uses the built-in server
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, relative, resolve } from 'node:path';
+//                                   BENCH_SHOTS=dir keeps screenshots
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { PHONE, ROOT, ensureBuilt, launchChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const WWW = join(ROOT, 'www');
 const COUNT = Number(process.env.BENCH_POSTS ?? 10000);
 const SHOTS = process.env.BENCH_SHOTS;
-const PHONE = { width: 390, height: 844 };
 const CENTRE = { lat: -0.789275, lng: 113.921327 };
 const START_ZOOM = 4;
 
-const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
-
-// ---------------------------------------------------------------- servers
-
-/** A small deterministic random source, so runs are comparable. */
-function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-function syntheticPosts(count) {
-  const next = random(42);
-  const posts = [];
-  for (let i = 1; i <= count; i++) {
-    posts.push({
-      id: i,
-      caption: i % 7 ? 'Pohon ' + i : '',
-      deskripsi: 'Ditanam bersama teman.',
-      location: 'Indonesia',
-      lat: (-10 + next() * 16).toFixed(6),
-      lng: (95 + next() * 46).toFixed(6),
-      created_by: 'Penanam ' + (i % 97),
-      created_at: '2024-05-01 08:00:00',
-      images: [{ path: '/assets/img/default-placeholder.png' }],
-      profile: { user_id: i % 97, avatar: '', fullname: 'Penanam ' + (i % 97) },
-      event: { event_name: 'Tanam Bersama' },
-      tree: { tree_name: 'Mahoni' },
-    });
-  }
-  return posts;
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
-
-/** The built app plus the API answers the tree map and its start-up need. */
-async function startOwnServer() {
-  const feed = JSON.stringify({ status: 1, message: 'OK', data: syntheticPosts(COUNT), total_rows: COUNT });
-  const profile = JSON.stringify({
-    status: 1,
-    data: { user_id: 1, fullname: 'Bench', avatar: '', is_verified: 1, user: { username: 'bench', email: 'b@x.id' }, posting: [] },
-    total_messages: 0,
-  });
-  const send = (res, status, type, body) => {
-    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
-    res.end(body);
-  };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    if (path === '/api/posting') return send(res, 200, TYPES['.json'], feed);
-    if (path === '/api/myprofile') return send(res, 200, TYPES['.json'], profile);
-    if (path.startsWith('/api/posting/')) {
-      const post = JSON.parse(feed).data[Number(path.slice(13)) - 1];
-      return send(res, 200, TYPES['.json'], JSON.stringify({ status: 1, data: post }));
-    }
-    if (path.startsWith('/api/')) return send(res, 200, TYPES['.json'], JSON.stringify({ status: 1, data: [], total_messages: 0 }));
-    if (path.startsWith('/maps/api/')) return send(res, 200, TYPES['.json'], JSON.stringify({ results: [] }));
-    // Static files, never outside www/; anything else is the app's index.
-    const file = resolve(WWW, '.' + path);
-    const inside = !relative(WWW, file).startsWith('..');
-    const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(WWW, 'index.html');
-    send(res, 200, TYPES[extname(target)] ?? 'application/octet-stream', readFileSync(target));
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${server.address().port}`,
-    token: 'bench-token',
-    source: 'built-in server, synthetic posts',
-    stop: () => new Promise((done) => server.close(done)),
-  };
-}
-
-/** The development server with a fresh database holding the bulk demo posts. */
-async function startDevServer() {
-  const dir = mkdtempSync(join(tmpdir(), 'rimbalo-bench-'));
-  const db = join(dir, 'bench.db');
-  const env = { ...process.env, PORT: '0', RIMBALO_DB: db, RIMBALO_WWW: WWW, RIMBALO_UPLOADS: join(dir, 'uploads') };
-  const child = spawn(process.execPath, [TSX, 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const url = await new Promise((done, fail) => {
-    let output = '';
-    const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), 60_000);
-    const read = (chunk) => {
-      output += chunk;
-      const match = /Rimbalo is running at (http:\/\/[^\s]+?)\/?\s/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        done(match[1]);
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${output}`)));
-  });
-
-  const seed = join(dir, 'seed.mts');
-  writeFileSync(
-    seed,
-    `import { openDatabase } from ${JSON.stringify(join(ROOT, 'server/db/database.ts'))};\n` +
-      `import { insertDemoPosts } from ${JSON.stringify(join(ROOT, 'server/demo/bulk.ts'))};\n` +
-      `const db = openDatabase(${JSON.stringify(db)});\n` +
-      `insertDemoPosts(db, ${COUNT});\n` +
-      `db.close();\n`,
-  );
-  execFileSync(process.execPath, [TSX, seed], { cwd: ROOT, stdio: 'inherit' });
-
-  const account = { email: `bench${Date.now()}@rimbalo.test`, username: `bench${Date.now()}`, password: 'bench-pass-1', fullname: 'Bench' };
-  const reply = await fetch(url + '/api/register', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
-  }).then((r) => r.json());
-  if (!reply.token) throw new Error('registration for the benchmark failed: ' + JSON.stringify(reply));
-  return {
-    url,
-    token: reply.token,
-    source: 'development server, bulk demo posts',
-    stop: () =>
-      new Promise((done) => {
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 // ---------------------------------------------------------------- browser
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** Runs `gesture` and returns the longest frame (ms) seen during it and for a while after. */
 async function longestFrame(page, gesture) {
@@ -240,11 +91,7 @@ async function shot(page, name) {
 }
 
 async function benchApp(context, server) {
-  const page = await context.newPage();
-  await page.addInitScript((token) => {
-    localStorage.setItem('CapacitorStorage.isRegistered', '1');
-    localStorage.setItem('CapacitorStorage.token', token);
-  }, server.token);
+  const page = await signedInPage(context, server.token);
   await page.goto(server.url + '/');
   const tab = page.locator('#tab-button-location');
   await tab.waitFor({ state: 'visible', timeout: 30_000 });
@@ -356,17 +203,9 @@ async function benchDomMarkers(context, server) {
 
 // ---------------------------------------------------------------- run
 
-if (!existsSync(join(WWW, 'index.html'))) {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
-}
-const useDevServer =
-  !process.env.BENCH_OWN_SERVER && existsSync(join(ROOT, 'server/main.ts')) && existsSync(join(ROOT, 'server/demo/bulk.ts'));
-const server = useDevServer ? await startDevServer() : await startOwnServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+ensureBuilt();
+const server = await startDevServer({ posts: COUNT });
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const app = await benchApp(context, server);

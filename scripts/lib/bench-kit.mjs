@@ -1,0 +1,100 @@
+// What the benchmarks share: the production build, a development server with
+// a fresh database, and Debian's Chromium.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+export const WWW = join(ROOT, 'www');
+export const PHONE = { width: 390, height: 844 };
+const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
+
+/** Builds the app when there is no production build yet. */
+export function ensureBuilt() {
+  if (existsSync(join(WWW, 'index.html'))) return;
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+/**
+ * The development server on a free port with a fresh database, `posts` bulk
+ * demo posts added to its demo data, and a new member whose token it returns.
+ */
+export async function startDevServer({ posts = 0 } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'rimbalo-bench-'));
+  const db = join(dir, 'bench.db');
+  const env = { ...process.env, PORT: '0', RIMBALO_DB: db, RIMBALO_WWW: WWW, RIMBALO_UPLOADS: join(dir, 'uploads') };
+  const child = spawn(process.execPath, [TSX, 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const url = await new Promise((done, fail) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), 60_000);
+    const read = (chunk) => {
+      output += chunk;
+      const match = /Rimbalo is running at (http:\/\/[^\s]+?)\/?\s/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        done(match[1]);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${output}`)));
+  });
+
+  if (posts > 0) {
+    const seed = join(dir, 'seed.mts');
+    writeFileSync(
+      seed,
+      `import { openDatabase } from ${JSON.stringify(join(ROOT, 'server/db/database.ts'))};\n` +
+        `import { insertDemoPosts } from ${JSON.stringify(join(ROOT, 'server/demo/bulk.ts'))};\n` +
+        `const db = openDatabase(${JSON.stringify(db)});\n` +
+        `insertDemoPosts(db, ${posts});\n` +
+        `db.close();\n`,
+    );
+    execFileSync(process.execPath, [TSX, seed], { cwd: ROOT, stdio: 'inherit' });
+  }
+
+  const stamp = Date.now();
+  const account = { email: `bench${stamp}@rimbalo.test`, username: `bench${stamp}`, password: 'bench-pass-1', fullname: 'Bench' };
+  const reply = await fetch(url + '/api/register', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+  }).then((r) => r.json());
+  if (!reply.token) throw new Error('registration for the benchmark failed: ' + JSON.stringify(reply));
+  return {
+    url,
+    token: reply.token,
+    source: `development server, ${posts ? 'bulk ' : ''}demo posts`,
+    stop: () =>
+      new Promise((done) => {
+        child.once('exit', done);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A page whose app starts with a stored sign-in. */
+export async function signedInPage(context, token) {
+  const page = await context.newPage();
+  await page.addInitScript((token) => {
+    localStorage.setItem('CapacitorStorage.isRegistered', '1');
+    localStorage.setItem('CapacitorStorage.token', token);
+  }, token);
+  return page;
+}
