@@ -1,28 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { eventually, isDisabled, waitForToast } from './support/app';
-import { launchBrowser, shot } from './support/browser';
+import { shot } from './support/browser';
 import { chooseFirst, jpeg, jpegSize } from './support/pictures';
 import { signedInPage } from './support/session';
-import { TestServer, startServer } from './support/stack';
+import { useStack } from './support/suite';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 /** A member's feed, standing in Bogor. */
 function memberFeed(login: string): Promise<Page> {
-  return signedInPage(browser, server, login, {
+  return signedInPage(stack.browser, stack.server, login, {
     geolocation: { latitude: -6.5971, longitude: 106.806 },
     permissions: ['geolocation'],
   });
@@ -98,7 +87,7 @@ describe('posting a planted tree', () => {
     });
     // The place's coordinates are the geocoding result's, not the device's own reading.
     expect([post.lat, post.lng]).not.toEqual([-6.5971, 106.806]);
-    const stored = Buffer.from(await (await fetch(new URL(post.images[0].path, server.url))).arrayBuffer());
+    const stored = Buffer.from(await (await fetch(new URL(post.images[0].path, stack.server.url))).arrayBuffer());
     expect(jpegSize(stored)).toEqual({ width: 800, height: 600 });
 
     await waitForToast(page, 'Sukses menyimpan data.');
@@ -137,12 +126,12 @@ describe('posting a planted tree', () => {
     const send = screen.getByRole('button', { name: 'KIRIM' });
     await eventually(async () => !(await isDisabled(send)), 'KIRIM enabled');
 
-    await server.stop();
+    await stack.server.stop();
     try {
       await send.click();
       expect(await waitForToast(page, /Http failure/)).toContain('/api/posting');
     } finally {
-      await server.start();
+      await stack.server.start();
     }
     expect(await place.inputValue()).toBe(picked);
     expect(await isDisabled(send)).toBe(false);

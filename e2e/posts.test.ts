@@ -1,72 +1,29 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { eventually, toastText, visibleTabs, waitForToast } from './support/app';
-import { launchBrowser, newPhonePage, shot } from './support/browser';
-import { DEMO_PASSWORD, TestServer, startServer } from './support/stack';
+import { shot } from './support/browser';
+import { signedInPage, visitorPage } from './support/session';
+import { useStack } from './support/suite';
 
-let server: TestServer;
-let browser: Browser;
+const stack = useStack();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/** A member's phone that has signed in before: the app starts straight on the tab bar. */
-async function memberPhone(login: string): Promise<Page> {
-  const reply = await fetch(server.url + '/api/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ login, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await reply.json()) as { token: string };
-  return newPhonePage(browser, server.url, {
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(server.url).origin,
-          localStorage: [
-            { name: 'CapacitorStorage.isRegistered', value: '1' },
-            { name: 'CapacitorStorage.token', value: token },
-          ],
-        },
-      ],
-    },
-  });
-}
-
-/** A first start that skips signing in. */
-async function visitorPhone(): Promise<Page> {
-  const page = await newPhonePage(browser, server.url);
-  const next = page.locator('app-intro ion-button', { hasText: 'Continue' });
-  await next.waitFor({ state: 'attached' });
-  await next.evaluate((button) => (button as HTMLElement).click());
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-  await page.getByText('or skip this step').click();
-  return page;
-}
+/** Ionic's scrolling content element. */
+type IonContent = HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
 
 const cards = (page: Page) => page.locator('app-activity article.post');
 const comments = (page: Page) => page.locator('ion-modal app-comment .comment');
 
 /** Scrolls a screen's content to its end, as a finger reaching the list's end would. */
 async function scrollToEnd(page: Page, content: string): Promise<void> {
-  await page.locator(content).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await page.locator(content).evaluate((el) => (el as IonContent).scrollToBottom(0));
 }
 
 describe('the feed, a post and its comments for a member', () => {
   let page: Page;
 
   it('shows everybody\'s posts ten at a time, and more on reaching the end', async () => {
-    page = await memberPhone('sari');
-    await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
+    page = await signedInPage(stack.browser, stack.server, 'sari');
     await eventually(async () => (await cards(page).count()) === 10, 'first page of the feed');
     await page.locator('app-activity ion-fab').waitFor();
     await page.waitForTimeout(1500);
@@ -77,7 +34,7 @@ describe('the feed, a post and its comments for a member', () => {
   });
 
   it('opens the comments of the newest post: ten, then all thirteen, and adds one at the end', async () => {
-    await page.locator('app-activity ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await page.locator('app-activity ion-content').evaluate((el) => (el as IonContent).scrollToTop(0));
     await cards(page).first().getByText('Beri komentar').click();
     await page.locator('ion-modal').getByText('Komentar', { exact: true }).waitFor();
     await eventually(async () => (await comments(page).count()) === 10, 'first page of comments');
@@ -127,7 +84,7 @@ describe('the feed, a post and its comments for a member', () => {
 
 describe('the feed for a visitor', () => {
   it('invites the visitor about two seconds after the feed shows, and only asks them to sign in to comment', async () => {
-    const page = await visitorPhone();
+    const page = await visitorPage(stack.browser, stack.server);
     await eventually(async () => (await cards(page).count()) === 10, 'visitor feed');
     const shown = Date.now();
     expect(await page.locator('app-activity ion-fab').count()).toBe(0);
@@ -135,7 +92,7 @@ describe('the feed for a visitor', () => {
     await page.locator('ion-alert').getByText('Halo!').waitFor();
     expect(Date.now() - shown).toBeGreaterThanOrEqual(1500);
     await shot(page, 'posts-05-visitor-invitation');
-    await page.locator('ion-alert').evaluate((alert) => (alert as HTMLIonAlertElement).dismiss());
+    await page.locator('ion-alert').evaluate((alert) => (alert as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
 
     await cards(page).first().getByText('Beri komentar').click();
     await eventually(async () => (await comments(page).count()) === 10, 'comments for a visitor');

@@ -1,22 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { eventually, fill, input, isDisabled, logIn, swipeLeft, visibleTabs, waitForToast } from './support/app';
-import { launchBrowser, newPhonePage, shot } from './support/browser';
-import { DEMO_PASSWORD, TestServer, startServer } from './support/stack';
+import { newPhonePage, shot } from './support/browser';
+import { useStack } from './support/suite';
+import { DEMO_PASSWORD } from './support/stack';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 async function toLogin(page: Page): Promise<void> {
   const track = page.locator('app-intro .track');
@@ -32,7 +22,7 @@ describe('first start, registration and the stored session', () => {
 
   it('shows the spinner, then the swipeable intro about a second later', async () => {
     const opened = Date.now();
-    page = await newPhonePage(browser, server.url);
+    page = await newPhonePage(stack.browser, stack.server.url);
     await page.locator('app-init ion-spinner').waitFor();
     await shot(page, 'session-01-start');
     await page.locator('app-intro').waitFor();
@@ -88,7 +78,7 @@ describe('first start, registration and the stored session', () => {
 
 describe('logging in and browsing as a visitor', () => {
   it('shows the server message for a wrong password, and the tab bar for the right one', async () => {
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(stack.browser, stack.server.url);
     await toLogin(page);
     const login = page.getByRole('button', { name: 'LOGIN' });
     expect(await isDisabled(login)).toBe(true);
@@ -104,7 +94,7 @@ describe('logging in and browsing as a visitor', () => {
   });
 
   it('lets a visitor skip to the two visitor tabs, with the login screen still beneath', async () => {
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(stack.browser, stack.server.url);
     await toLogin(page);
     await page.getByText('or skip this step').click();
     await eventually(async () => (await visibleTabs(page)).length === 2, 'visitor tabs');
@@ -117,16 +107,16 @@ describe('logging in and browsing as a visitor', () => {
   });
 
   it('shows the failure toast while the server is down and works again once it is back', async () => {
-    const page = await newPhonePage(browser, server.url);
+    const page = await newPhonePage(stack.browser, stack.server.url);
     await toLogin(page);
-    await server.stop();
+    await stack.server.stop();
     try {
       await logIn(page, 'dewi');
       const text = await waitForToast(page, /Http failure/);
       expect(text).toContain('/api/login');
       await shot(page, 'session-09-server-down');
     } finally {
-      await server.start();
+      await stack.server.start();
     }
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs after the server is back');

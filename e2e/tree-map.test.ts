@@ -1,24 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { eventually, isDisabled, waitForToast } from './support/app';
-import { launchBrowser, shot } from './support/browser';
+import { shot } from './support/browser';
 import { chooseFirst, jpeg } from './support/pictures';
 import { signedInPage } from './support/session';
-import { TestServer, startServer } from './support/stack';
+import { useStack } from './support/suite';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 /** Web Mercator pixel of a position at a zoom level. */
 function project(lat: number, lng: number, zoom: number): { x: number; y: number } {
@@ -44,7 +33,7 @@ async function pullToRefresh(page: Page): Promise<void> {
 describe('a new post on the feed and on the tree map', () => {
   it('posts a tree at a picked place with no position, shows it after a refresh and as a marker that opens it', async () => {
     // rizky has no posts yet, and the browser denies the position.
-    const page = await signedInPage(browser, server, 'rizky');
+    const page = await signedInPage(stack.browser, stack.server, 'rizky');
     const firstCaption = page.locator('app-activity article.post .caption').first();
     await firstCaption.waitFor();
     const captionBefore = await firstCaption.textContent();

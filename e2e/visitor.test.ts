@@ -1,23 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { eventually, fill, visibleTabs, waitForToast } from './support/app';
-import { launchBrowser, shot } from './support/browser';
+import { shot } from './support/browser';
+import { useStack } from './support/suite';
 import { signedInPage, visitorPage } from './support/session';
-import { DEMO_PASSWORD, TestServer, startServer } from './support/stack';
+import { DEMO_PASSWORD } from './support/stack';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 const cards = (page: Page) => page.locator('app-activity article.post');
 const invitation = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Halo!' });
@@ -38,7 +28,7 @@ async function tapBeside(page: Page): Promise<void> {
 
 describe('a visitor browsing', () => {
   it('scrolls through three pages, reads a post and its comments, and cannot comment', async () => {
-    const page = await visitorPage(browser, server);
+    const page = await visitorPage(stack.browser, stack.server);
     await eventually(async () => (await cards(page).count()) === 10, 'first page');
     await tapBeside(page);
     for (const count of [20, 30]) {
@@ -70,7 +60,7 @@ describe('a visitor browsing', () => {
 
 describe('signing in from the invitation', () => {
   it('returns from the feed to the feed of a new tab bar with four tabs', async () => {
-    const page = await visitorPage(browser, server);
+    const page = await visitorPage(stack.browser, stack.server);
     await invitation(page).waitFor();
     await shot(page, 'visitor-03-invitation');
     await invitation(page).locator('button', { hasText: 'Masuk' }).click();
@@ -92,7 +82,7 @@ describe('signing in from the invitation', () => {
   });
 
   it('returns from a post detail to that post, with the feed tab behind it', async () => {
-    const page = await visitorPage(browser, server);
+    const page = await visitorPage(stack.browser, stack.server);
     await tapBeside(page);
     const second = cards(page).nth(1);
     const caption = (await second.locator('.caption').textContent())!.trim();
@@ -124,7 +114,7 @@ describe('signing in from the invitation', () => {
 
 describe('friends\' posts', () => {
   it('shows the server\'s message and an empty list for a member who follows nobody', async () => {
-    const page = await signedInPage(browser, server, 'rizky');
+    const page = await signedInPage(stack.browser, stack.server, 'rizky');
     await eventually(async () => (await cards(page).count()) === 10, 'everybody\'s posts');
     await page.locator('app-activity ion-segment-button[value="FRIEND"]').click();
     await waitForToast(page, 'Belum ada postingan dari teman');

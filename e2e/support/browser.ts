@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Browser, BrowserContextOptions, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, Page, chromium } from 'playwright-core';
 
 import { ROOT } from './stack';
 
@@ -39,13 +39,9 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh browser profile at the phone viewport, opened at `url`. */
-export async function newPhonePage(
-  browser: Browser,
-  url: string,
-  options: BrowserContextOptions = {},
-): Promise<Page> {
-  const context = await browser.newContext({
+/** A fresh browser profile at the phone viewport. */
+export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -53,6 +49,15 @@ export async function newPhonePage(
     locale: 'id-ID',
     ...options,
   });
+}
+
+/** A fresh browser profile at the phone viewport, opened at `url`. */
+export async function newPhonePage(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await newPhoneContext(browser, options);
   const page = await context.newPage();
   await page.goto(url);
   return page;

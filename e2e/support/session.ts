@@ -1,7 +1,7 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { eventually, visibleTabs } from './app';
-import { PHONE, newPhonePage } from './browser';
+import { newPhoneContext, newPhonePage } from './browser';
 import { DEMO_PASSWORD, TestServer } from './stack';
 
 /** Signs in through the API and returns the bearer token. */
@@ -26,14 +26,7 @@ export async function signedInPage(
   options: BrowserContextOptions = {},
 ): Promise<Page> {
   const token = await apiToken(server, login);
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-    ...options,
-  });
+  const context = await newPhoneContext(browser, options);
   await context.addInitScript((token) => {
     localStorage.setItem('CapacitorStorage.token', token);
     localStorage.setItem('CapacitorStorage.isRegistered', '1');
