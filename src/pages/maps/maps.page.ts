@@ -1,5 +1,10 @@
 import { Component, ElementRef, inject, input, viewChild } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import type { Degrees } from '../../platform/map/map-view';
 import { GoogleGeocodeProvider } from '../../services/google-geocode/google-geocode';

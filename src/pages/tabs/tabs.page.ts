@@ -1,5 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBadge, IonIcon, IonTabBar, IonTabButton, IonTabs, ViewDidEnter } from '@ionic/angular';
+import type { ViewDidEnter } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { calendar, list, people, pin } from 'ionicons/icons';
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, type ActionSheetOptions } from '@ionic/angular';
+import type { ActionSheetOptions } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
 import { DeviceCamera, type PictureOptions } from '../../platform/camera/device-camera';
 import { AppFiles } from '../../platform/files/app-files';

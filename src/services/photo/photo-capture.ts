@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, type ActionSheetButton } from '@ionic/angular';
+import type { ActionSheetButton } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
 import { DeviceCamera, type PictureOptions, type PictureSource } from '../../platform/camera/device-camera';
 import { AppFiles } from '../../platform/files/app-files';
