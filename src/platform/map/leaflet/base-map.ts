@@ -1,6 +1,6 @@
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import * as L from 'leaflet';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import type * as TopoJson from 'topojson-client';
 
 import { unwrapGeometry } from './antimeridian';
 
@@ -8,6 +8,11 @@ export const SEA_COLOUR = '#aad3df';
 const LAND_COLOUR = '#f2efe9';
 const COAST_COLOUR = '#b5b0a2';
 const BORDER_COLOUR = '#a794a7';
+
+/** The atlas's shape, as the TopoJSON reader takes it. */
+type Atlas = Parameters<typeof TopoJson.feature>[0] & {
+  objects: { land: NonNullable<Parameters<typeof TopoJson.mesh>[1]>; countries: NonNullable<Parameters<typeof TopoJson.mesh>[1]> };
+};
 
 const unwrapFeatures = (collection: FeatureCollection): FeatureCollection => ({
   ...collection,
@@ -24,10 +29,7 @@ export async function addBaseMap(map: L.Map, pane: string): Promise<void> {
     import('topojson-client'),
     import('world-atlas/countries-50m.json'),
   ]);
-  const topology = ((atlas as { default?: unknown }).default ?? atlas) as Topology<{
-    land: GeometryCollection;
-    countries: GeometryCollection;
-  }>;
+  const topology = ((atlas as { default?: unknown }).default ?? atlas) as Atlas;
   const land = feature(topology, topology.objects.land) as FeatureCollection;
   const borders: Geometry = mesh(topology, topology.objects.countries, (a, b) => a !== b);
   const renderer = L.canvas({ pane, padding: 0.5 });
