@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { AppNavigator } from './app-navigator';
+
+describe('AppNavigator', () => {
+  let navigator: AppNavigator;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  let router: { url: string };
+  let session: { loginState: boolean };
+  let openModals: { dismiss: ReturnType<typeof vi.fn> }[];
+  let created: { component: unknown; componentProps: Record<string, unknown> }[];
+  let dismissWith: unknown;
+
+  beforeEach(() => {
+    nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true), pop: vi.fn() };
+    router = { url: '/first' };
+    session = { loginState: true };
+    openModals = [];
+    created = [];
+    const modals = {
+      getTop: vi.fn(async () => openModals[openModals.length - 1]),
+      create: vi.fn(async (options: { component: unknown; componentProps: Record<string, unknown> }) => {
+        created.push(options);
+        return { present: vi.fn(async () => undefined), onDidDismiss: async () => ({ data: dismissWith }) };
+      }),
+      dismiss: vi.fn(async () => true),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavController, useValue: nav },
+        { provide: Router, useValue: router },
+        { provide: ModalController, useValue: modals },
+        { provide: GlobalVarProvider, useValue: session },
+      ],
+    });
+    navigator = TestBed.inject(AppNavigator);
+  });
+
+  it.each([
+    ['/tabs/activity', 'DetailContentPage', '/tabs/activity/detail-content'],
+    ['/tabs/location/detail-content?id=4&myProfile=true', 'DetailProfilePage', '/tabs/location/detail-profile'],
+    ['/visit/activity', 'ActivityPage', '/visit/activity/activity'],
+    ['/first', 'LoginPage', '/login'],
+  ])('from %s pushes %s on the current stack at %s', async (url, name, path) => {
+    router.url = url;
+    await navigator.push(name as 'LoginPage', { id: 7, myProfile: false, none: null });
+    expect(nav.navigateForward).toHaveBeenCalledWith(path, { queryParams: { id: '7', myProfile: 'false' } });
+  });
+
+  it.each([
+    [true, '/tabs'],
+    [false, '/visit'],
+  ])('places the tab screen of a member (%s) at %s', async (loginState, path) => {
+    session.loginState = loginState;
+    await navigator.push('TabsPage');
+    await navigator.setRoot('TabsPage', {});
+    expect(nav.navigateForward).toHaveBeenCalledWith(path, { queryParams: undefined });
+    expect(nav.navigateRoot).toHaveBeenCalledWith(path, expect.objectContaining({ animationDirection: 'forward' }));
+  });
+
+  it('closes every open modal screen before it replaces the root', async () => {
+    const order: string[] = [];
+    for (const name of ['login', 'invitation']) {
+      openModals.push({
+        dismiss: vi.fn(async () => {
+          order.push('close ' + name);
+          openModals.pop();
+        }),
+      });
+    }
+    nav.navigateRoot.mockImplementation(async () => void order.push('root'));
+    await navigator.setRoot('IntroPage');
+    expect(order).toEqual(['close invitation', 'close login', 'root']);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/intro', expect.anything());
+  });
+
+  it('presents a modal screen with its parameters and hands back what it was dismissed with', async () => {
+    dismissWith = { location: 'Bogor', lat: -6.59, lng: 106.79 };
+    const picked = await navigator.presentModal('SearchLocationPage');
+    expect(created[0].componentProps).toEqual({ inModal: true });
+    expect(picked).toEqual(dismissWith);
+
+    dismissWith = undefined;
+    await navigator.presentModal('CommentPage', { id: 3 });
+    expect(created[1].componentProps).toEqual({ id: 3, inModal: true });
+  });
+});
