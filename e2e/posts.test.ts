@@ -77,7 +77,8 @@ describe('the feed, a post and its comments for a member', () => {
     await page.locator('app-activity ion-segment-button[value="FRIEND"]').click();
     await eventually(async () => (await cards(page).count()) === 10, 'friends\' feed');
     const authors = await cards(page).locator('.name').allTextContents();
-    expect(authors).not.toContain('Sari Wulandari');
+    // sari follows budi and dewi, and nobody else.
+    expect(new Set(authors)).toEqual(new Set(['Budi Santoso', 'Dewi Lestari']));
     await page.context().close();
   });
 });
