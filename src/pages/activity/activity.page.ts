@@ -155,9 +155,6 @@ export class ActivityPage implements ViewWillEnter, ViewWillLeave {
     await this.navigator.push('CreateActivityPage');
   }
 
-  protected timeAgo(timestamp: string | undefined): string {
-    return timestamp ? this.utility.formattedDate(timestamp) : '';
-  }
 
   private clearGuestTimer(): void {
     if (this.guestTimer !== undefined) clearTimeout(this.guestTimer);

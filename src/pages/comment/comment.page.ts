@@ -24,6 +24,7 @@ import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { isSuccess, toNumber } from '../../services/global-var/loose';
 import type { NumberLike } from '../../services/user/user.models';
 import { UtilityProvider } from '../../services/utility/utility';
+import { CommentRowComponent } from './comment-row.component';
 
 // The screen carries the icons it shows.
 addIcons({ arrowBack, checkmark, send });
@@ -58,6 +59,7 @@ const PAGE_SIZE = 10;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
+    CommentRowComponent,
     IonInput,
     IonIcon,
   ],
@@ -154,9 +156,5 @@ export class CommentPage implements ViewWillEnter {
       void loading.dismiss();
       void this.utility.showFailureToast(failure);
     }
-  }
-
-  protected timeAgo(timestamp: string | undefined): string {
-    return timestamp ? this.utility.formattedDate(timestamp) : '';
   }
 }

@@ -19,6 +19,7 @@ import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { isSuccess, looseEquals, toNumber } from '../../services/global-var/loose';
 import type { NumberLike } from '../../services/user/user.models';
 import { UtilityProvider } from '../../services/utility/utility';
+import { CommentRowComponent } from '../comment/comment-row.component';
 
 // The screen carries the icons it shows.
 addIcons({ calendarOutline, chatbubbleOutline, flowerOutline, pin });
@@ -31,7 +32,7 @@ const GUEST_DELAY = 2000;
   selector: 'app-detail-content',
   templateUrl: './detail-content.page.html',
   styleUrl: './detail-content.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonSpinner, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonSpinner, IonIcon, CommentRowComponent],
 })
 export class DetailContentPage implements ViewWillEnter, ViewWillLeave {
   private readonly activityProvider = inject(ActivityProvider);
@@ -95,9 +96,6 @@ export class DetailContentPage implements ViewWillEnter, ViewWillLeave {
     void this.navigator.presentModal('CommentPage', { id: this.activity_id() });
   }
 
-  protected timeAgo(timestamp: string | undefined): string {
-    return timestamp ? this.utility.formattedDate(timestamp) : '';
-  }
 
   private async loadPost(id: NumberLike | undefined): Promise<void> {
     try {

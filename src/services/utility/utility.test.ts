@@ -110,6 +110,10 @@ describe('UtilityProvider', () => {
       vi.setSystemTime(now);
       expect(utility.formattedDate('2026-06-15T09:30:00')).toBe('2 h ago');
     });
+
+    it('shows nothing for a record without a timestamp', () => {
+      expect([undefined, null, ''].map((t) => utility.formattedDate(t))).toEqual(['', '', '']);
+    });
   });
 
   it.each([

@@ -88,8 +88,9 @@ export class UtilityProvider {
     return Date.now() + '.jpg';
   }
 
-  formattedDate(timestamp: string): string {
-    return relativeTime(timestamp);
+  /** The relative time of a server timestamp; "" when the record carries none. */
+  formattedDate(timestamp: string | null | undefined): string {
+    return timestamp ? relativeTime(timestamp) : '';
   }
 
   latinDateTime(dateText: string): string {
