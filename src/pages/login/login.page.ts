@@ -9,7 +9,6 @@ import { arrowBack } from 'ionicons/icons';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { AuthProvider } from '../../services/auth/auth';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
-import { isSuccess } from '../../services/global-var/loose';
 import { AuthReply } from '../../services/user/user.models';
 import { UtilityProvider } from '../../services/utility/utility';
 import { SignInFlow } from './sign-in-flow';
@@ -52,8 +51,7 @@ export class LoginPage {
       void this.utility.showFailureToast(failure);
       return;
     }
-    if (isSuccess(reply?.status)) await this.signIn.complete(reply.token);
-    else void this.utility.showMessageToast(reply);
+    await this.signIn.finish(reply);
   }
 
   /** On as a visitor: the tab screen goes over this one, which stays beneath. */

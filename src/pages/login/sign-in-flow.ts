@@ -2,16 +2,24 @@ import { Injectable, inject } from '@angular/core';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { isSuccess } from '../../services/global-var/loose';
+import type { AuthReply } from '../../services/user/user.models';
 import { UserProvider } from '../../services/user/user';
 import { UtilityProvider } from '../../services/utility/utility';
 
-/** What a successful login and a successful registration both lead to. */
+/** What a login and a registration reply lead to. */
 @Injectable({ providedIn: 'root' })
 export class SignInFlow {
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly userProvider = inject(UserProvider);
   private readonly navigator = inject(AppNavigator);
   private readonly utility = inject(UtilityProvider);
+
+  /** A login or registration reply: status 1 signs the member in, anything else shows its message. */
+  async finish(reply: AuthReply): Promise<void> {
+    if (isSuccess(reply?.status)) await this.complete(reply.token);
+    else void this.utility.showMessageToast(reply);
+  }
 
   /**
    * Keeps the token, marks the device as registered, loads the member's own

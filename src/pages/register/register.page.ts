@@ -8,7 +8,6 @@ import { arrowBack } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { AuthProvider } from '../../services/auth/auth';
-import { isSuccess } from '../../services/global-var/loose';
 import { AuthReply } from '../../services/user/user.models';
 import { UtilityProvider } from '../../services/utility/utility';
 import { SignInFlow } from '../login/sign-in-flow';
@@ -59,8 +58,7 @@ export class RegisterPage {
       void this.utility.showBodyToast(failure);
       return;
     }
-    if (isSuccess(reply?.status)) await this.signIn.complete(reply.token);
-    else void this.utility.showMessageToast(reply);
+    await this.signIn.finish(reply);
   }
 
   protected typed(event: CustomEvent<{ value?: string | null }>): string {
