@@ -15,6 +15,7 @@ import { geocodeRoutes } from './geocode/index';
 import { installErrorHandling } from './http/errors';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
+import { eventRoutes } from './routes/events';
 import { inboxRoutes } from './routes/inbox';
 import { postRoutes } from './routes/posts';
 import { referenceRoutes } from './routes/reference';
@@ -76,7 +77,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     async (api) => {
       // Multipart parsing (and its per-request hooks) belongs to the API only.
       await api.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
-      for (const routes of [accountRoutes, postRoutes, commentRoutes, searchRoutes, referenceRoutes, inboxRoutes]) {
+      for (const routes of [accountRoutes, postRoutes, commentRoutes, searchRoutes, referenceRoutes, inboxRoutes, eventRoutes]) {
         await routes(api, context);
       }
     },
