@@ -6,6 +6,8 @@
 //   RIMBALO_ADMIN_PASSWORD: operator password of the review page at /admin
 //     (default: one made at first start, kept beside the database in
 //     <RIMBALO_DB>.admin-password and printed at every start).
+//   RIMBALO_VERIFICATION (server/data/verification): identity-verification
+//     photos, kept apart from the publicly served uploads.
 //   RIMBALO_PUBLIC_URL: origin written into picture addresses when the server
 //     sits behind another address (default: the address each request came to).
 // A new database is filled with the demo data; later starts keep what is there.
@@ -29,6 +31,7 @@ const admin = operatorPassword(dbPath);
 const app = await buildServer({
   dbPath,
   uploadsDir: env.RIMBALO_UPLOADS || join(root, 'server/data/uploads'),
+  verificationDir: env.RIMBALO_VERIFICATION || undefined,
   wwwDir: env.RIMBALO_WWW || join(root, 'www'),
   publicUrl: env.RIMBALO_PUBLIC_URL || undefined,
   adminPassword: admin.password,

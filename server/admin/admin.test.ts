@@ -147,7 +147,7 @@ describe('cross-site form posts', () => {
     const { id } = await newProposal('Usulan Tanpa Cek');
     const browser = operator();
     await browser.signIn();
-    for (const fields of [{ decision: 'approve' }, { decision: 'approve', form_token: 'x' }]) {
+    for (const fields of [{ decision: 'approve' }, { decision: 'approve', form_token: 'x' }] as Record<string, string>[]) {
       expect((await browser.post(`/admin/proposals/${id}`, fields)).statusCode).toBe(403);
     }
     const token = browser.formToken((await browser.get()).body);
