@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, chatbubbleOutline, menu, pin, search } from 'ionicons/icons';
 
+import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import type { FeedMode, PostRecord } from '../../services/activity/activity.models';
 import { ActivityProvider } from '../../services/activity/activity';
@@ -115,12 +116,12 @@ export class ActivityPage implements ViewWillEnter, ViewWillLeave {
     try {
       const reply = await this.activityProvider.getActivity(this.limit, this.offset, this.selectedTab());
       if (!(toNumber(reply?.total_rows) > 0)) {
-        this.data.set(reply?.data);
+        this.data.set(listOf(reply?.data));
         void this.utility.showMessageToast(reply);
       } else if (isSuccess(reply.status)) {
-        const page = reply.data ?? [];
+        const page = listOf<PostRecord>(reply.data);
         if (kind === 'refresh') {
-          this.data.set(reply.data);
+          this.data.set(page);
         } else if (page.length === 0) {
           this.canLoadMore.set(false);
         } else {
@@ -128,7 +129,7 @@ export class ActivityPage implements ViewWillEnter, ViewWillLeave {
           this.data.update((shown) => [...(shown ?? []), ...page]);
         }
       } else {
-        this.data.set(reply.data);
+        this.data.set(listOf(reply.data));
         void this.utility.showMessageToast(reply);
       }
     } catch (failure) {
