@@ -9,6 +9,7 @@ import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
 import { openDatabase, prepareSchema } from './db/database';
 import { schemaVersion } from './db/migrations';
+import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './db/time';
 import { demoPassword } from './demo/demo-accounts';
 import { prepareDemoSeed } from './demo/seed';
 import { geocodeRoutes } from './geocode/index';
@@ -19,6 +20,7 @@ import { inboxRoutes } from './routes/inbox';
 import { postRoutes } from './routes/posts';
 import { referenceRoutes } from './routes/reference';
 import { searchRoutes } from './routes/search';
+import { measurePostPictures } from './records/post';
 import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
 
 export interface ServerOptions {
@@ -31,6 +33,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Fill a new database with the demo data (default true). */
   seed?: boolean;
+  /** Zone in which timestamps are written, with its offset (default Asia/Jakarta). */
+  timeZone?: string;
 }
 
 declare module 'fastify' {
@@ -43,6 +47,7 @@ declare module 'fastify' {
 const NOT_APP = /^\/(api|uploads|maps)(\/|$|\?)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  setServiceTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   const pictures = new PictureStore(resolve(opts.uploadsDir));
   const db = openDatabase(opts.dbPath);
   try {
@@ -54,6 +59,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       seed?.discard();
       throw err;
     }
+    measurePostPictures(db, pictures);
   } catch (err) {
     db.close();
     throw err;
