@@ -18,6 +18,7 @@ import { CommentProvider } from '../../services/comment/comment';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { isSuccess, looseEquals, toNumber } from '../../services/global-var/loose';
 import type { NumberLike } from '../../services/user/user.models';
+import { PostPictureComponent } from '../../app/shared/post-picture.component';
 import { UtilityProvider } from '../../services/utility/utility';
 import { CommentRowComponent } from '../comment/comment-row.component';
 
@@ -32,7 +33,7 @@ const GUEST_DELAY = 2000;
   selector: 'app-detail-content',
   templateUrl: './detail-content.page.html',
   styleUrl: './detail-content.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonSpinner, IonIcon, CommentRowComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonSpinner, IonIcon, CommentRowComponent, PostPictureComponent],
 })
 export class DetailContentPage implements ViewWillEnter, ViewWillLeave {
   private readonly activityProvider = inject(ActivityProvider);
