@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { imageSize } from 'image-size';
 
@@ -67,6 +67,11 @@ export class PictureStore {
     } catch {
       return undefined;
     }
+  }
+
+  /** True when `name` is a file that this store saved and still holds. */
+  has(name: string): boolean {
+    return STORED_NAME.test(name) && existsSync(join(this.dir, name));
   }
 
   /** Removes a file saved by this store (used when the record that needed it could not be written). */

@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, chatbubbleOutline, flowerOutline, pin } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { PostPictureComponent } from '../../app/shared/post-picture.component';
 import type { PostRecord } from '../../services/activity/activity.models';
 import { ActivityProvider } from '../../services/activity/activity';
 import type { CommentRecord } from '../../services/comment/comment.models';
@@ -18,7 +19,6 @@ import { CommentProvider } from '../../services/comment/comment';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { isSuccess, looseEquals, toNumber } from '../../services/global-var/loose';
 import type { NumberLike } from '../../services/user/user.models';
-import { PostPictureComponent } from '../../app/shared/post-picture.component';
 import { UtilityProvider } from '../../services/utility/utility';
 import { CommentRowComponent } from '../comment/comment-row.component';
 
