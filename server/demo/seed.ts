@@ -4,9 +4,12 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords';
 import { sql } from '../db/statements';
 import { localDate, localTimestamp } from '../db/time';
-import type { PictureStore } from '../uploads/images';
+import { insertPostImage } from '../records/post';
+import { pictureSize, type PictureSize, type PictureStore } from '../uploads/images';
 import { DEMO_ACCOUNTS, DEMO_FOLLOWS } from './demo-accounts';
+import { insertDemoEvents } from './demo-events';
 import { DEMO_PLACES } from './demo-places';
+import { prepareDemoVerifications } from './verification';
 
 const PICTURES_DIR = join(import.meta.dirname, 'pictures');
 
@@ -174,17 +177,28 @@ export interface DemoSeed {
  * in one transaction: the password hashes and the pictures, copied into the
  * uploads directory under names of its own.
  */
-export async function prepareDemoSeed(pictures: PictureStore, password: string): Promise<DemoSeed> {
+export async function prepareDemoSeed(
+  pictures: PictureStore,
+  password: string,
+  verificationPictures: PictureStore,
+): Promise<DemoSeed> {
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
   const stored = new Map<string, string>();
+  const sizes = new Map<string, PictureSize | undefined>();
   for (const file of readdirSync(PICTURES_DIR).sort()) {
-    const name = pictures.save(readFileSync(join(PICTURES_DIR, file)));
+    const content = readFileSync(join(PICTURES_DIR, file));
+    const name = pictures.save(content);
     if (name) stored.set(file, name);
+    sizes.set(file, pictureSize(content));
   }
   const picture = (file: string | undefined) => (file && stored.get(file)) || '';
+  const verifications = prepareDemoVerifications(verificationPictures);
 
   return {
-    discard: () => stored.forEach((name) => pictures.discard(name)),
+    discard: () => {
+      stored.forEach((name) => pictures.discard(name));
+      verifications.discard();
+    },
     insert(db: Database) {
       const now = Date.now();
       const at = (ms: number) => localTimestamp(new Date(ms));
@@ -270,6 +284,7 @@ export async function prepareDemoSeed(pictures: PictureStore, password: string):
         return id;
       });
       const approvedEvents = eventIds.filter((_, i) => EVENTS[i].approved);
+      insertDemoEvents(db, { now, owner: member('sari'), member, picture, sponsorIds });
 
       for (const [eventIndex, username] of [
         [0, 'budi'],
@@ -298,14 +313,7 @@ export async function prepareDemoSeed(pictures: PictureStore, password: string):
       donate.run(eventIds[0], member('dewi'), member('sari'), trees.get('Trembesi'), 300, 1, 1, 0, at(now - 26 * 24 * HOUR), at(now - 25 * 24 * HOUR));
       donate.run(eventIds[3], member('rizky'), member('sari'), trees.get('Pinus'), 50, 2, 1, 1, at(now - 4 * 24 * HOUR), at(now - 3 * 24 * HOUR));
 
-      // Verification: sari approved, budi rejected (he sees the rejection notice).
-      const submit = sql(
-        db,
-        `INSERT INTO verification_submissions (member_id, name, phone, birthday, self_image, id_card_image, filing_status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      submit.run(member('sari'), 'Sari Wulandari', '081234567890', '1994-04-12 00:00:00', picture('avatar-sari.jpg'), picture('logo-bank-hijau.png'), 1, createdAt, createdAt);
-      submit.run(member('budi'), 'Budi Santoso', '081298765432', '1990-09-01 00:00:00', picture('avatar-budi.jpg'), picture('logo-koperasi-tani.png'), 2, createdAt, createdAt);
+      verifications.insert(db, member, (days) => at(now - days * 24 * HOUR));
 
       // Posts, oldest first so that ids follow time; k = 0 is the newest.
       const authors = ['sari', 'budi', 'dewi'];
@@ -314,7 +322,6 @@ export async function prepareDemoSeed(pictures: PictureStore, password: string):
         `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at)
          VALUES (@member, @event, @tree, @caption, @deskripsi, @location, @lat, @lng, @datePlant, @createdAt)`,
       );
-      const insertImage = sql(db, 'INSERT INTO post_images (post_id, path, position) VALUES (?, ?, 0)');
       const insertComment = sql(db, 'INSERT INTO comments (post_id, member_id, comment, created_at) VALUES (?, ?, ?, ?)');
       for (let k = POST_COUNT - 1; k >= 0; k--) {
         const time = now - 25 * 60_000 - k * 37 * HOUR;
@@ -336,7 +343,7 @@ export async function prepareDemoSeed(pictures: PictureStore, password: string):
             createdAt: at(time),
           }).lastInsertRowid,
         );
-        insertImage.run(postId, picture(template.picture));
+        insertPostImage(db, postId, picture(template.picture), sizes.get(template.picture));
 
         const count = k === 0 ? NEWEST_COMMENTS : k % 4 === 1 ? 1 + (k % 3) : 0;
         const others = DEMO_ACCOUNTS.map((a) => a.username).filter((u) => u !== author);
