@@ -3,8 +3,10 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { adminRoutes } from './admin/index';
+import { operatorPassword } from './admin/password';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
 import { openDatabase, prepareSchema } from './db/database';
@@ -17,13 +19,18 @@ import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { inboxRoutes } from './routes/inbox';
 import { postRoutes } from './routes/posts';
+import { profileUpdateRoutes } from './routes/profile-update';
+import { proposalRoutes } from './routes/proposals';
 import { referenceRoutes } from './routes/reference';
 import { searchRoutes } from './routes/search';
+import { verificationRoutes } from './routes/verification';
 import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
 
 export interface ServerOptions {
   dbPath: string;
   uploadsDir: string;
+  /** Identity-verification photos, never served as they are (default: "verification" beside uploadsDir). */
+  verificationDir?: string;
   /** The built app; served at "/" when the directory exists. */
   wwwDir?: string;
   logger?: boolean;
@@ -31,6 +38,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Fill a new database with the demo data (default true). */
   seed?: boolean;
+  /** The review page's operator password; by default the one operatorPassword() gives for the database. */
+  adminPassword?: string;
 }
 
 declare module 'fastify' {
@@ -40,14 +49,15 @@ declare module 'fastify' {
 }
 
 /** Paths that never fall back to the app's index.html. */
-const NOT_APP = /^\/(api|uploads|maps)(\/|$|\?)/;
+const NOT_APP = /^\/(api|uploads|maps|admin)(\/|$|\?)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const pictures = new PictureStore(resolve(opts.uploadsDir));
+  const verificationPictures = new PictureStore(resolve(opts.verificationDir ?? join(dirname(opts.uploadsDir), 'verification')));
   const db = openDatabase(opts.dbPath);
   try {
     const fresh = schemaVersion(db) === 0;
-    const seed = fresh && opts.seed !== false ? await prepareDemoSeed(pictures, demoPassword()) : undefined;
+    const seed = fresh && opts.seed !== false ? await prepareDemoSeed(pictures, demoPassword(), verificationPictures) : undefined;
     try {
       prepareSchema(db, seed ? (d) => seed.insert(d) : undefined);
     } catch (err) {
@@ -71,12 +81,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
 
-  const context: ServerContext = { db, pictures, publicUrl: opts.publicUrl };
+  const context: ServerContext = { db, pictures, verificationPictures, publicUrl: opts.publicUrl };
   await app.register(
     async (api) => {
       // Multipart parsing (and its per-request hooks) belongs to the API only.
       await api.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
-      for (const routes of [accountRoutes, postRoutes, commentRoutes, searchRoutes, referenceRoutes, inboxRoutes]) {
+      for (const routes of [
+        accountRoutes,
+        profileUpdateRoutes,
+        verificationRoutes,
+        postRoutes,
+        commentRoutes,
+        searchRoutes,
+        referenceRoutes,
+        inboxRoutes,
+        proposalRoutes,
+      ]) {
         await routes(api, context);
       }
     },
@@ -94,6 +114,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(geocodeRoutes);
+  await adminRoutes(app, context, { password: opts.adminPassword ?? operatorPassword(opts.dbPath).password });
 
   const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
   const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));
