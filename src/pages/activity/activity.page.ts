@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -57,7 +57,7 @@ const GUEST_DELAY = 2000;
     IonFabList,
   ],
 })
-export class ActivityPage implements ViewWillEnter, ViewWillLeave {
+export class ActivityPage implements ViewWillEnter {
   private readonly activityProvider = inject(ActivityProvider);
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly navigator = inject(AppNavigator);
@@ -83,23 +83,14 @@ export class ActivityPage implements ViewWillEnter, ViewWillLeave {
   /** Decides once, at creation, whether the action button is offered. */
   readonly loginState = signal(this.globalVar.loginState);
 
-  private guestTimer: ReturnType<typeof setTimeout> | undefined;
-
   ionViewWillEnter(): void {
     if (this.data() === undefined) void this.load('refresh');
     if (!this.globalVar.loginState) {
-      this.clearGuestTimer();
-      this.guestTimer = setTimeout(() => {
-        this.guestTimer = undefined;
-        void this.utility.alertGuest('a', null);
-      }, GUEST_DELAY);
+      // Not cancelled when the screen leaves: the invitation then comes over whatever is showing.
+      setTimeout(() => void this.utility.alertGuest('a', null), GUEST_DELAY);
     }
   }
 
-  /** A visitor who has moved on is not invited by this screen. */
-  ionViewWillLeave(): void {
-    this.clearGuestTimer();
-  }
 
   changeMode(mode: FeedMode | number | undefined): void {
     this.selectedTab.set(String(mode ?? 'ALL'));
@@ -128,8 +119,4 @@ export class ActivityPage implements ViewWillEnter, ViewWillLeave {
   }
 
 
-  private clearGuestTimer(): void {
-    if (this.guestTimer !== undefined) clearTimeout(this.guestTimer);
-    this.guestTimer = undefined;
-  }
 }
