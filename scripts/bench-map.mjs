@@ -19,7 +19,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PHONE, ROOT, ensureBuilt, launchChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
+import { PHONE, ROOT, ensureBuilt, launchChromium, requireChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
 
 const COUNT = Number(process.env.BENCH_POSTS ?? 10000);
 const SHOTS = process.env.BENCH_SHOTS;
@@ -203,6 +203,7 @@ async function benchDomMarkers(context, server) {
 
 // ---------------------------------------------------------------- run
 
+requireChromium();
 ensureBuilt();
 const server = await startDevServer({ posts: COUNT });
 const browser = await launchChromium();
