@@ -99,6 +99,7 @@ describe('loading and empty states', () => {
     await settledShot(page, 'states-02-friends-empty');
     await empty.getByRole('button', { name: 'Cari teman' }).click();
     await page.locator('app-search-tabs').waitFor();
+    await settledShot(page, 'states-02b-members-search');
     await page.context().close();
   });
 
