@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // Renders the app's pictures from their SVG sources (src/assets-src/) into the
 // PNG files the app loads (src/assets/). Uses Debian's Chromium through
-// playwright-core; the browser comes from CHROMIUM_PATH or /usr/bin/chromium.
+// playwright-core; the browser comes from CHROMIUM_PATH or PATH.
 //
 //   node scripts/render-assets.mjs            every picture
 //   node scripts/render-assets.mjs logo       only those whose source name contains "logo"
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+
+import { findChromium, noChromiumMessage } from './lib/chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
 const sources = join(root, 'src/assets-src');
@@ -20,6 +22,8 @@ const PICTURES = [
   { source: 'ica-slidebox-img-4.svg', target: 'img/ica-slidebox-img-4.png', width: 720, height: 720 },
   { source: 'logo-home.svg', target: 'img/logo-home.png', width: 640, height: 560 },
   { source: 'logo.svg', target: 'img/logo.png', width: 360, height: 96 },
+  { source: 'logo-home-dark.svg', target: 'img/logo-home-dark.png', width: 640, height: 560 },
+  { source: 'logo-dark.svg', target: 'img/logo-dark.png', width: 360, height: 96 },
   { source: 'user-placeholder.svg', target: 'img/user-placeholder.png', width: 256, height: 256 },
   { source: 'default-placeholder.svg', target: 'img/default-placeholder.png', width: 640, height: 480 },
   { source: 'sponsor2.svg', target: 'img/sponsor2.png', width: 256, height: 256 },
@@ -43,8 +47,13 @@ const args = [
 // Chromium refuses to start its sandbox as root.
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(noChromiumMessage());
+  process.exit(1);
+}
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  executablePath,
   headless: true,
   args,
 });
