@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
@@ -17,13 +17,17 @@ import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { inboxRoutes } from './routes/inbox';
 import { postRoutes } from './routes/posts';
+import { profileUpdateRoutes } from './routes/profile-update';
 import { referenceRoutes } from './routes/reference';
 import { searchRoutes } from './routes/search';
+import { verificationRoutes } from './routes/verification';
 import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
 
 export interface ServerOptions {
   dbPath: string;
   uploadsDir: string;
+  /** Identity-verification photos, never served as they are (default: "verification" beside uploadsDir). */
+  verificationDir?: string;
   /** The built app; served at "/" when the directory exists. */
   wwwDir?: string;
   logger?: boolean;
@@ -44,10 +48,11 @@ const NOT_APP = /^\/(api|uploads|maps)(\/|$|\?)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const pictures = new PictureStore(resolve(opts.uploadsDir));
+  const verificationPictures = new PictureStore(resolve(opts.verificationDir ?? join(dirname(opts.uploadsDir), 'verification')));
   const db = openDatabase(opts.dbPath);
   try {
     const fresh = schemaVersion(db) === 0;
-    const seed = fresh && opts.seed !== false ? await prepareDemoSeed(pictures, demoPassword()) : undefined;
+    const seed = fresh && opts.seed !== false ? await prepareDemoSeed(pictures, demoPassword(), verificationPictures) : undefined;
     try {
       prepareSchema(db, seed ? (d) => seed.insert(d) : undefined);
     } catch (err) {
@@ -71,12 +76,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
 
-  const context: ServerContext = { db, pictures, publicUrl: opts.publicUrl };
+  const context: ServerContext = { db, pictures, verificationPictures, publicUrl: opts.publicUrl };
   await app.register(
     async (api) => {
       // Multipart parsing (and its per-request hooks) belongs to the API only.
       await api.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
-      for (const routes of [accountRoutes, postRoutes, commentRoutes, searchRoutes, referenceRoutes, inboxRoutes]) {
+      for (const routes of [accountRoutes, profileUpdateRoutes, verificationRoutes, postRoutes, commentRoutes, searchRoutes, referenceRoutes, inboxRoutes]) {
         await routes(api, context);
       }
     },

@@ -7,6 +7,8 @@ import type { PictureStore } from './uploads/images';
 export interface ServerContext {
   db: Database;
   pictures: PictureStore;
+  /** Identity-verification photos: outside "/uploads/", shown only to their member and the operator. */
+  verificationPictures: PictureStore;
   publicUrl?: string;
 }
 

@@ -3,6 +3,8 @@
 //   PORT (8100; 0 takes any free port)    HOST (127.0.0.1)
 //   RIMBALO_DB (server/data/rimbalo.db)   RIMBALO_UPLOADS (server/data/uploads)
 //   RIMBALO_WWW (www)                     RIMBALO_DEMO_PASSWORD (tanam-pohon)
+//   RIMBALO_VERIFICATION (server/data/verification): identity-verification
+//     photos, kept apart from the publicly served uploads.
 //   RIMBALO_PUBLIC_URL: origin written into picture addresses when the server
 //     sits behind another address (default: the address each request came to).
 // A new database is filled with the demo data; later starts keep what is there.
@@ -23,6 +25,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const app = await buildServer({
   dbPath: env.RIMBALO_DB || join(root, 'server/data/rimbalo.db'),
   uploadsDir: env.RIMBALO_UPLOADS || join(root, 'server/data/uploads'),
+  verificationDir: env.RIMBALO_VERIFICATION || undefined,
   wwwDir: env.RIMBALO_WWW || join(root, 'www'),
   publicUrl: env.RIMBALO_PUBLIC_URL || undefined,
 });

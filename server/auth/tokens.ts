@@ -31,3 +31,8 @@ export function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   return match?.[1];
 }
+
+/** Signs the member out everywhere except with `keep`, the token of the request at hand. */
+export function endOtherSessions(db: Database, memberId: number, keep: string): void {
+  sql(db, 'DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, tokenDigest(keep));
+}

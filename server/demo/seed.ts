@@ -8,6 +8,7 @@ import type { PictureStore } from '../uploads/images';
 import { DEMO_ACCOUNTS, DEMO_FOLLOWS } from './demo-accounts';
 import { DEMO_PLACES } from './demo-places';
 import { insertDemoDonations } from './donations';
+import { prepareDemoVerifications } from './verification';
 
 const PICTURES_DIR = join(import.meta.dirname, 'pictures');
 
@@ -180,7 +181,11 @@ export interface DemoSeed {
  * in one transaction: the password hashes and the pictures, copied into the
  * uploads directory under names of its own.
  */
-export async function prepareDemoSeed(pictures: PictureStore, password: string): Promise<DemoSeed> {
+export async function prepareDemoSeed(
+  pictures: PictureStore,
+  password: string,
+  verificationPictures: PictureStore,
+): Promise<DemoSeed> {
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
   const stored = new Map<string, string>();
   for (const file of readdirSync(PICTURES_DIR).sort()) {
@@ -188,9 +193,13 @@ export async function prepareDemoSeed(pictures: PictureStore, password: string):
     if (name) stored.set(file, name);
   }
   const picture = (file: string | undefined) => (file && stored.get(file)) || '';
+  const verifications = prepareDemoVerifications(verificationPictures);
 
   return {
-    discard: () => stored.forEach((name) => pictures.discard(name)),
+    discard: () => {
+      stored.forEach((name) => pictures.discard(name));
+      verifications.discard();
+    },
     insert(db: Database) {
       const now = Date.now();
       const at = (ms: number) => localTimestamp(new Date(ms));
@@ -301,14 +310,7 @@ export async function prepareDemoSeed(pictures: PictureStore, password: string):
         events: approvedEvents.map((id) => ({ id, owner: member('sari') })),
       });
 
-      // Verification: sari approved, budi rejected (he sees the rejection notice).
-      const submit = sql(
-        db,
-        `INSERT INTO verification_submissions (member_id, name, phone, birthday, self_image, id_card_image, filing_status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      submit.run(member('sari'), 'Sari Wulandari', '081234567890', '1994-04-12 00:00:00', picture('avatar-sari.jpg'), picture('logo-bank-hijau.png'), 1, createdAt, createdAt);
-      submit.run(member('budi'), 'Budi Santoso', '081298765432', '1990-09-01 00:00:00', picture('avatar-budi.jpg'), picture('logo-koperasi-tani.png'), 2, createdAt, createdAt);
+      verifications.insert(db, member, (days) => at(now - days * 24 * HOUR));
 
       // Posts, oldest first so that ids follow time; k = 0 is the newest.
       const authors = ['sari', 'budi', 'dewi'];

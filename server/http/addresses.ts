@@ -8,6 +8,11 @@ export type PictureAddress = (name: string | null | undefined) => string;
  * the protocol and host by which this request reached the server.
  */
 export function pictureAddresses(request: FastifyRequest, publicUrl?: string): PictureAddress {
-  const origin = (publicUrl || `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+  const origin = publicOrigin(request, publicUrl);
   return (name) => (name ? `${origin}/uploads/${encodeURIComponent(name)}` : '');
+}
+
+/** The origin that full addresses start with: `publicUrl`, else the one this request came to. */
+export function publicOrigin(request: FastifyRequest, publicUrl?: string): string {
+  return (publicUrl || `${request.protocol}://${request.host}`).replace(/\/+$/, '');
 }

@@ -39,7 +39,7 @@ const PROFILE = `
    WHERE m.id = ?`;
 
 const LATEST_SUBMISSION =
-  'SELECT filing_status FROM verification_submissions WHERE member_id = ? ORDER BY id DESC LIMIT 1';
+  'SELECT filing_status FROM verification_submissions WHERE member_id = ? AND id_card_image IS NOT NULL ORDER BY id DESC LIMIT 1';
 
 export function memberExists(db: Database, memberId: number): boolean {
   return sql(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId) !== undefined;

@@ -1,3 +1,6 @@
+import type { Database } from 'better-sqlite3';
+import { sql } from '../db/statements';
+
 /**
  * What the server accepts for account members. Each check answers a message
  * for the member, or undefined when the value is fine.
@@ -33,3 +36,21 @@ export type AccountField = keyof typeof ACCOUNT_RULES;
 export const normalise = (field: AccountField, value: string) => (field === 'password' ? value : value.trim());
 
 export const TAKEN = { username: 'Username sudah dipakai', email: 'Email sudah terdaftar' } as const;
+
+/** Which of username / e-mail already belongs to a member other than `self`. */
+export function takenBy(db: Database, values: Partial<Record<AccountField, string>>, self = 0): string | undefined {
+  if (values.username !== undefined && sql(db, 'SELECT 1 FROM members WHERE username = ? AND id <> ?').get(values.username, self))
+    return TAKEN.username;
+  if (values.email !== undefined && sql(db, 'SELECT 1 FROM members WHERE email = ? AND id <> ?').get(values.email, self))
+    return TAKEN.email;
+  return undefined;
+}
+
+/** A unique-constraint failure that slipped past takenBy (two requests at once) names the member. */
+export function takenFromConstraint(err: unknown): string | undefined {
+  const e = err as { code?: string; message?: string };
+  if (e?.code !== 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+  if (e.message?.includes('members.username')) return TAKEN.username;
+  if (e.message?.includes('members.email')) return TAKEN.email;
+  return undefined;
+}

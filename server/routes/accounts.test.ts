@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, DEMO_PASSWORD, JPEG, json, login, multipartBody, newMember, startApp, type TestApp } from '../testing/harness';
+import { bearer, DEMO_PASSWORD, json, login, newMember, startApp, type TestApp } from '../testing/harness';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -131,70 +131,6 @@ describe('profiles', () => {
   });
 });
 
-describe('profile update', () => {
-  const update = (token: string, body: Record<string, unknown>) => post('/api/myprofile', { ...body, _method: 'PUT' }, token);
-  const me = async (token: string) => json(await t.app.inject({ url: '/api/myprofile', headers: bearer(token) })).data;
-
-  it('changes only the members present and keeps the others', async () => {
-    const member = await newMember(t.app, 'Nama Lama');
-    const reply = json(await update(member.token, { fullname: 'Nama Baru' }));
-    expect(reply).toMatchObject({ status: 1, data: { fullname: 'Nama Baru' } });
-    const data = await me(member.token);
-    expect(data).toMatchObject({ fullname: 'Nama Baru', user: { username: member.username, email: `${member.username}@contoh.id` } });
-    // The password was absent, so the old one still works.
-    expect(await login(t.app, member.username, 'rahasia-123')).toEqual(expect.any(String));
-  });
-
-  it('changes the password when one is given', async () => {
-    const member = await newMember(t.app);
-    expect(json(await update(member.token, { password: 'kata-sandi-baru' })).status).toBe(1);
-    expect(await login(t.app, member.username, 'kata-sandi-baru')).toEqual(expect.any(String));
-    expect(json(await post('/api/login', { login: member.username, password: 'rahasia-123' })).status).toBe(0);
-  });
-
-  it.each([
-    ['an empty password', { password: '' }, 'Password tidak boleh kosong'],
-    ['an empty user name', { username: '' }, 'Username tidak boleh kosong'],
-    ['an empty full name', { fullname: '' }, 'Nama lengkap tidak boleh kosong'],
-    ["another member's user name", { username: 'Dewi' }, 'Username sudah dipakai'],
-    ["another member's e-mail", { email: 'dewi@rimbalo.id' }, 'Email sudah terdaftar'],
-  ])('refuses %s (422, nothing changed)', async (_case, body, message) => {
-    const member = await newMember(t.app, 'Tetap Sama');
-    const response = await update(member.token, { fullname: 'Berubah', ...body });
-    expect(response.statusCode).toBe(422);
-    expect(json(response)).toEqual({ status: 0, message });
-    expect((await me(member.token)).fullname).toBe('Tetap Sama');
-  });
-
-  it('accepts its own current user name back', async () => {
-    const member = await newMember(t.app);
-    expect(json(await update(member.token, { username: member.username.toUpperCase() })).status).toBe(1);
-  });
-
-  it('stores an avatar sent as a multipart form and answers its address', async () => {
-    const member = await newMember(t.app);
-    const form = await multipartBody(
-      { username: member.username, fullname: 'Dengan Foto', email: `${member.username}@contoh.id`, _method: 'PUT' },
-      { field: 'avatar', filename: '../../avatar.jpg', content: JPEG },
-    );
-    const response = await t.app.inject({ method: 'POST', url: '/api/myprofile', ...form, headers: { ...form.headers, ...bearer(member.token) } });
-    const reply = json(response);
-    expect(reply).toMatchObject({ status: 1, dataProfiles: { avatar: expect.stringMatching(/\/uploads\/[0-9a-f]{32}\.jpg$/) } });
-    expect((await me(member.token)).avatar).toBe(reply.dataProfiles.avatar);
-    const picture = await t.app.inject({ url: new URL(reply.dataProfiles.avatar).pathname });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.rawPayload.equals(JPEG)).toBe(true);
-  });
-
-  it('refuses an avatar that is not a picture', async () => {
-    const member = await newMember(t.app);
-    const form = await multipartBody({ _method: 'PUT' }, { field: 'avatar', filename: 'foto.jpg', content: Buffer.from('bukan gambar') });
-    const response = await t.app.inject({ method: 'POST', url: '/api/myprofile', ...form, headers: { ...form.headers, ...bearer(member.token) } });
-    expect(response.statusCode).toBe(422);
-    expect((await me(member.token)).avatar).toBe('');
-  });
-});
-
 describe('following', () => {
   it('follows a member once and reports it', async () => {
     const a = await newMember(t.app);
@@ -217,17 +153,5 @@ describe('following', () => {
       const response = await post('/api/follow', { id_user_friend: id }, a.token);
       expect(response.statusCode).toBe(404);
     }
-  });
-});
-
-describe('verification re-submission', () => {
-  it('reopens a rejected request once', async () => {
-    const token = await login(t.app, 'budi');
-    const filing = async () => json(await t.app.inject({ url: '/api/myprofile', headers: bearer(token) })).data.submission;
-    expect(await filing()).toEqual({ filing_status: 2 });
-    const reopen = () => t.app.inject({ method: 'PUT', url: '/api/re-submission', payload: {}, headers: bearer(token) });
-    expect(json(await reopen())).toMatchObject({ status: 1 });
-    expect(await filing()).toEqual({ filing_status: 0 });
-    expect(json(await reopen())).toMatchObject({ status: 0 });
   });
 });

@@ -7,58 +7,16 @@ import { sql } from '../db/statements';
 import { localTimestamp } from '../db/time';
 import { notFound, refuse } from '../http/errors';
 import { bodyFields, pathId, textField, toId, type Fields } from '../http/input';
-import { readMultipart } from '../http/multipart';
 import { memberExists, profileRecord, unreadMessages } from '../records/profile';
-import { ACCOUNT_RULES, TAKEN, normalise, type AccountField } from './account-rules';
+import { ACCOUNT_RULES, normalise, takenBy, takenFromConstraint, type AccountField } from './account-rules';
 
 const REGISTRATION_FIELDS: AccountField[] = ['email', 'username', 'password', 'fullname'];
-const UPDATE_FIELDS: AccountField[] = ['username', 'fullname', 'email', 'password'];
-
-/** Which of username / e-mail already belongs to another member. */
-function takenBy(context: ServerContext, values: Partial<Record<AccountField, string>>, self = 0): string | undefined {
-  const { db } = context;
-  if (values.username !== undefined && sql(db, 'SELECT 1 FROM members WHERE username = ? AND id <> ?').get(values.username, self))
-    return TAKEN.username;
-  if (values.email !== undefined && sql(db, 'SELECT 1 FROM members WHERE email = ? AND id <> ?').get(values.email, self))
-    return TAKEN.email;
-  return undefined;
-}
-
-/** A unique-constraint failure that slipped past takenBy (two requests at once) names the member. */
-function takenFromConstraint(err: unknown): string | undefined {
-  const e = err as { code?: string; message?: string };
-  if (e?.code !== 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
-  if (e.message?.includes('members.username')) return TAKEN.username;
-  if (e.message?.includes('members.email')) return TAKEN.email;
-  return undefined;
-}
-
-type ProfileChanges = Partial<Record<AccountField, string>>;
-
-/**
- * Reads the members of a profile update: absent ones stay as they are, an
- * empty one is refused (nothing may be blanked, the password included).
- */
-function readProfileChanges(fields: Fields): { changes: ProfileChanges } | { refusal: string } {
-  const changes: ProfileChanges = {};
-  for (const field of UPDATE_FIELDS) {
-    const raw = textField(fields, field);
-    if (raw === undefined) continue;
-    const value = normalise(field, raw);
-    if (value === '') return { refusal: `${ACCOUNT_RULES[field].label} tidak boleh kosong` };
-    const problem = ACCOUNT_RULES[field].check(value);
-    if (problem) return { refusal: problem };
-    changes[field] = value;
-  }
-  return { changes };
-}
-
 export async function accountRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context;
 
   app.post('/register', async (request, reply) => {
     const fields = bodyFields(request);
-    const values: ProfileChanges = {};
+    const values: Partial<Record<AccountField, string>> = {};
     for (const field of REGISTRATION_FIELDS) {
       const value = normalise(field, textField(fields, field) ?? '');
       if (value === '') return refuse(reply, `${ACCOUNT_RULES[field].label} wajib diisi`);
@@ -66,7 +24,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       if (problem) return refuse(reply, problem);
       values[field] = value;
     }
-    const taken = takenBy(context, values);
+    const taken = takenBy(db, values);
     if (taken) return refuse(reply, taken);
 
     const passwordHash = await hashPassword(values.password!);
@@ -113,49 +71,6 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     return { status: 1, data, total_messages: unreadMessages(db, memberId) };
   });
 
-  // The app sends profile updates as POST with `_method` "PUT": as JSON, or as a
-  // multipart form when a new avatar comes with them. Its screens take any
-  // completed reply as success, so a refused update is answered 422.
-  app.post('/myprofile', { config: { auth: 'bearer' } }, async (request, reply) => {
-    const memberId = caller(request);
-    const multipart = request.isMultipart();
-    const form = multipart ? await readMultipart(request, 'avatar') : { fields: bodyFields(request), file: undefined };
-    const read = readProfileChanges(form.fields);
-    if ('refusal' in read) return refuse(reply, read.refusal, 422);
-    const { changes } = read;
-    const taken = takenBy(context, changes, memberId);
-    if (taken) return refuse(reply, taken, 422);
-
-    let avatar: string | undefined;
-    if (form.file) {
-      avatar = context.pictures.save(form.file);
-      if (!avatar) return refuse(reply, 'Foto harus berupa gambar JPEG atau PNG', 422);
-    }
-    const passwordHash = changes.password === undefined ? null : await hashPassword(changes.password);
-    try {
-      db.transaction(() => {
-        sql(
-          db,
-          `UPDATE members SET username = coalesce(@username, username), email = coalesce(@email, email),
-                  password_hash = coalesce(@passwordHash, password_hash) WHERE id = @memberId`,
-        ).run({ username: changes.username ?? null, email: changes.email ?? null, passwordHash, memberId });
-        sql(
-          db,
-          'UPDATE profiles SET fullname = coalesce(@fullname, fullname), avatar = coalesce(@avatar, avatar) WHERE member_id = @memberId',
-        ).run({ fullname: changes.fullname ?? null, avatar: avatar ?? null, memberId });
-      })();
-    } catch (err) {
-      if (avatar) context.pictures.discard(avatar);
-      const takenNow = takenFromConstraint(err);
-      if (takenNow) return refuse(reply, takenNow, 422);
-      throw err;
-    }
-    const data = profileRecord(db, addressesFor(context, request), memberId, true)!;
-    const answer: Record<string, unknown> = { status: 1, message: 'Profil berhasil diperbarui', data };
-    if (multipart) answer.dataProfiles = { avatar: data.avatar };
-    return answer;
-  });
-
   app.get('/profile/:id', async (request) => {
     const id = pathId(request, 'Pengguna tidak ditemukan');
     const data = profileRecord(db, addressesFor(context, request), id, false);
@@ -183,19 +98,5 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       sql(db, 'SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(caller(request), friend) !==
         undefined;
     return { status: 1, following };
-  });
-
-  app.put('/re-submission', { config: { auth: 'bearer' } }, async (request, reply) => {
-    const memberId = caller(request);
-    const latest = sql(
-      db,
-      'SELECT id, filing_status FROM verification_submissions WHERE member_id = ? ORDER BY id DESC LIMIT 1',
-    ).get(memberId) as { id: number; filing_status: number } | undefined;
-    if (!latest || latest.filing_status !== 2) return refuse(reply, 'Tidak ada pengajuan verifikasi yang ditolak');
-    sql(db, 'UPDATE verification_submissions SET filing_status = 0, updated_at = ? WHERE id = ?').run(
-      localTimestamp(),
-      latest.id,
-    );
-    return { status: 1, message: 'Pengajuan verifikasi dibuka kembali' };
   });
 }

@@ -34,8 +34,15 @@ describe('member search', () => {
     expect(none.avatar).toBe('');
   });
 
-  it.each([[{}], [{ username: '' }], [{ username: '   ' }]])('answers %j with an empty list and a message', async (body) => {
-    expect(json(await search('by-username', body))).toEqual({ status: 1, message: expect.any(String), data: [] });
+  it.each([[{}], [{ username: '' }], [{ username: '   ' }]])('answers %j with suggested members, the busiest planters first, never the caller', async (body) => {
+    const reply = json(await search('by-username', body));
+    expect(reply.status).toBe(1);
+    const names = reply.data.map((m: any) => m.username);
+    expect(names).not.toContain('rizky');
+    expect(names).toEqual(expect.arrayContaining(['sari', 'budi', 'dewi']));
+    const planted = t.app.db.prepare('SELECT count(*) FROM posts p JOIN members m ON m.id = p.member_id WHERE m.username = ?').pluck();
+    const counts = names.map((name: string) => planted.get(name) as number);
+    expect([...counts].sort((a, b) => b - a)).toEqual(counts);
   });
 
   it('finds a member whose name has an underscore', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
 import { sql } from '../db/statements';
 import { bodyFields, pageOf, textField } from '../http/input';
@@ -6,6 +7,7 @@ import { EVENT_COLUMNS, eventRecord, type EventRow } from '../records/event';
 import { memberEntry, type MemberRow } from '../records/member';
 
 const MAX_MEMBERS = 50;
+const SUGGESTED_MEMBERS = 20;
 
 /** A LIKE pattern that matches the text anywhere, with its own % and _ taken literally. */
 export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
@@ -15,7 +17,18 @@ export async function searchRoutes(app: FastifyInstance, context: ServerContext)
 
   app.post('/search/by-username', { config: { auth: 'bearer' } }, async (request) => {
     const username = (textField(bodyFields(request), 'username') ?? '').trim();
-    if (!username) return { status: 1, message: 'Masukkan username yang dicari', data: [] };
+    const address = addressesFor(context, request);
+    if (!username) {
+      // Nothing typed yet: suggest the members who planted the most, other than the caller.
+      const suggested = sql(
+        db,
+        `SELECT m.id, m.username, m.email, pr.fullname, pr.avatar
+           FROM members m JOIN profiles pr ON pr.member_id = m.id
+          WHERE m.id <> ?
+          ORDER BY (SELECT count(*) FROM posts WHERE member_id = m.id) DESC, m.username LIMIT ?`,
+      ).all(caller(request), SUGGESTED_MEMBERS) as MemberRow[];
+      return { status: 1, message: 'Saran pengguna', data: suggested.map((row) => memberEntry(row, address)) };
+    }
     // LIKE compares ASCII letters without regard to case.
     const rows = sql(
       db,
@@ -24,7 +37,6 @@ export async function searchRoutes(app: FastifyInstance, context: ServerContext)
         WHERE m.username LIKE ? ESCAPE '\\'
         ORDER BY length(m.username), m.username LIMIT ?`,
     ).all(containsPattern(username), MAX_MEMBERS) as MemberRow[];
-    const address = addressesFor(context, request);
     return {
       status: 1,
       message: rows.length ? 'User ditemukan' : 'User tidak ditemukan',

@@ -19,6 +19,8 @@ import { addIcons } from 'ionicons';
 import { add, chatbubbleOutline, menu, pin, search } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
+import type { FeedPageReply } from '../../services/activity/activity.models';
 import type { FeedMode, PostRecord } from '../../services/activity/activity.models';
 import { ActivityProvider } from '../../services/activity/activity';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
@@ -27,16 +29,6 @@ import { UtilityProvider } from '../../services/utility/utility';
 
 // The screen carries the icons it shows.
 addIcons({ add, chatbubbleOutline, menu, pin, search });
-
-/** The pull-to-refresh or load-more event that started a load. */
-export interface IndicatorEvent {
-  target: EventTarget | null;
-}
-
-/** Ends the spinner of the refresher or infinite scroll that started a load. */
-function endIndicator(event?: IndicatorEvent): void {
-  void (event?.target as { complete?: () => Promise<void> } | null)?.complete?.();
-}
 
 const PAGE_SIZE = 10;
 const GUEST_DELAY = 2000;
@@ -70,11 +62,23 @@ export class ActivityPage implements ViewWillEnter, ViewWillLeave {
   private readonly navigator = inject(AppNavigator);
   protected readonly utility = inject(UtilityProvider);
 
-  limit = PAGE_SIZE;
-  offset = 0;
-  readonly canLoadMore = signal(true);
   readonly selectedTab = signal<FeedMode>('ALL');
-  readonly data = signal<PostRecord[] | undefined>(undefined);
+
+  /** Ten posts a page, in the mode shown. */
+  private readonly pager = new Pager<PostRecord, FeedPageReply>({
+    pageSize: PAGE_SIZE,
+    fetch: (limit, offset) => this.activityProvider.getActivity(limit, offset, this.selectedTab()),
+    rows: (reply) => {
+      if (toNumber(reply?.total_rows) > 0 && isSuccess(reply.status)) return reply.data ?? [];
+      // A reply without rows, or a refused one, replaces the list even for more, and says why.
+      this.pager.items.set(reply?.data);
+      void this.utility.showMessageToast(reply);
+      return null;
+    },
+    failed: (failure) => void this.utility.showFailureToast(failure),
+  });
+  readonly data = this.pager.items;
+  readonly canLoadMore = this.pager.canLoadMore;
   /** Decides once, at creation, whether the action button is offered. */
   readonly loginState = signal(this.globalVar.loginState);
 
@@ -101,41 +105,8 @@ export class ActivityPage implements ViewWillEnter, ViewWillLeave {
     void this.load('refresh');
   }
 
-  /**
-   * Loads a page. The offset advances before every request, also when it
-   * fails; a refresh then starts over at offset 0.
-   */
-  async load(kind: 'refresh' | 'more', event?: IndicatorEvent): Promise<void> {
-    this.offset = this.offset + this.limit;
-    if (kind === 'refresh') {
-      this.limit = PAGE_SIZE;
-      this.offset = 0;
-      this.canLoadMore.set(true);
-    }
-    try {
-      const reply = await this.activityProvider.getActivity(this.limit, this.offset, this.selectedTab());
-      if (!(toNumber(reply?.total_rows) > 0)) {
-        this.data.set(reply?.data);
-        void this.utility.showMessageToast(reply);
-      } else if (isSuccess(reply.status)) {
-        const page = reply.data ?? [];
-        if (kind === 'refresh') {
-          this.data.set(reply.data);
-        } else if (page.length === 0) {
-          this.canLoadMore.set(false);
-        } else {
-          this.canLoadMore.set(true);
-          this.data.update((shown) => [...(shown ?? []), ...page]);
-        }
-      } else {
-        this.data.set(reply.data);
-        void this.utility.showMessageToast(reply);
-      }
-    } catch (failure) {
-      void this.utility.showFailureToast(failure);
-    } finally {
-      endIndicator(event);
-    }
+  load(kind: PageKind, event?: IndicatorEvent): Promise<void> {
+    return this.pager.load(kind, event);
   }
 
   openDetail(post: PostRecord): void {

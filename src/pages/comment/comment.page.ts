@@ -18,7 +18,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, send } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
-import type { CommentRecord, NewCommentRecord } from '../../services/comment/comment.models';
+import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
+import type { CommentPageReply, CommentRecord, NewCommentRecord } from '../../services/comment/comment.models';
 import { CommentProvider } from '../../services/comment/comment';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { isSuccess, toNumber } from '../../services/global-var/loose';
@@ -28,16 +29,6 @@ import { CommentRowComponent } from './comment-row.component';
 
 // The screen carries the icons it shows.
 addIcons({ arrowBack, checkmark, send });
-
-/** The pull-to-refresh or load-more event that started a load. */
-export interface IndicatorEvent {
-  target: EventTarget | null;
-}
-
-/** Ends the spinner of the refresher or infinite scroll that started a load. */
-function endIndicator(event?: IndicatorEvent): void {
-  void (event?.target as { complete?: () => Promise<void> } | null)?.complete?.();
-}
 
 const PAGE_SIZE = 10;
 
@@ -81,10 +72,19 @@ export class CommentPage implements ViewWillEnter {
     const value = toNumber(id);
     return Number.isFinite(value) ? value : id;
   });
-  limit = PAGE_SIZE;
-  offset = 0;
-  readonly canLoadMore = signal(true);
-  readonly data = signal<CommentRecord[] | undefined>(undefined);
+  private readonly pager = new Pager<CommentRecord, CommentPageReply>({
+    pageSize: PAGE_SIZE,
+    fetch: (limit, offset) => this.commentProvider.getComment(this.activity_id() ?? '', limit, offset),
+    rows: (reply) => {
+      if (isSuccess(reply?.status)) return Array.isArray(reply.data) ? reply.data : [];
+      // A refused page carries its message inside `data`.
+      void this.utility.showMessageToast(Array.isArray(reply?.data) ? undefined : reply?.data);
+      return null;
+    },
+    failed: (failure) => void this.utility.showFailureToast(failure),
+  });
+  readonly data = this.pager.items;
+  readonly canLoadMore = this.pager.canLoadMore;
   readonly comment = signal('');
 
   ionViewWillEnter(): void {
@@ -96,34 +96,8 @@ export class CommentPage implements ViewWillEnter {
   }
 
   /** Loads a page of comments; the offset advances before every request, also when it fails. */
-  async load(kind: 'refresh' | 'more', event?: IndicatorEvent): Promise<void> {
-    this.offset = this.offset + this.limit;
-    if (kind === 'refresh') {
-      this.limit = PAGE_SIZE;
-      this.offset = 0;
-      this.canLoadMore.set(true);
-    }
-    try {
-      const reply = await this.commentProvider.getComment(this.activity_id() ?? '', this.limit, this.offset);
-      if (isSuccess(reply?.status)) {
-        const page = Array.isArray(reply.data) ? reply.data : [];
-        if (kind === 'refresh') {
-          this.data.set(page);
-        } else if (page.length === 0) {
-          this.canLoadMore.set(false);
-        } else {
-          this.canLoadMore.set(true);
-          this.data.update((shown) => [...(shown ?? []), ...page]);
-        }
-      } else {
-        // A refused page carries its message inside `data`.
-        void this.utility.showMessageToast(Array.isArray(reply?.data) ? undefined : reply?.data);
-      }
-    } catch (failure) {
-      void this.utility.showFailureToast(failure);
-    } finally {
-      endIndicator(event);
-    }
+  load(kind: PageKind, event?: IndicatorEvent): Promise<void> {
+    return this.pager.load(kind, event);
   }
 
   setComment(value: string | number | null | undefined): void {
