@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { type IndicatorEvent, endIndicator } from '../../app/shared/pager';
 import type { PostRecord } from '../../services/activity/activity.models';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { toNumber } from '../../services/global-var/loose';
@@ -25,15 +26,6 @@ import { UtilityProvider } from '../../services/utility/utility';
 import { ProfileViewComponent } from './profile-view.component';
 
 addIcons({ mailOutline });
-
-/** The pull-to-refresh that started a load. */
-interface RefresherEvent {
-  target: EventTarget | null;
-}
-
-export function completeRefresher(event?: RefresherEvent): void {
-  void (event?.target as { complete?: () => Promise<void> } | null)?.complete?.();
-}
 
 const INBOX_PAGE = 7;
 
@@ -109,7 +101,7 @@ export class ProfilePage implements ViewDidEnter, ViewWillLeave {
     this.view()?.leave();
   }
 
-  async getMyProfile(event?: RefresherEvent): Promise<void> {
+  async getMyProfile(event?: IndicatorEvent): Promise<void> {
     try {
       const reply = await this.userProvider.getMyProfile();
       this.userId = reply?.data?.user_id;
@@ -121,7 +113,7 @@ export class ProfilePage implements ViewDidEnter, ViewWillLeave {
     } catch (failure) {
       void this.utility.showFailureToast(failure);
     } finally {
-      completeRefresher(event);
+      endIndicator(event);
     }
   }
 
