@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually } from './support/app';
+import { eventually, visibleTabs } from './support/app';
 import { shot } from './support/browser';
-import { signedInPage } from './support/session';
+import { signedInPage, visitorPage } from './support/session';
+import { DEMO_PASSWORD } from './support/stack';
 import { useStack } from './support/suite';
 
 const stack = useStack();
@@ -90,5 +91,89 @@ describe('the own profile', () => {
     await page.locator('#tab-button-profile').click();
     await profile(page).locator('.grid button.cell').first().waitFor();
     expect(await profile(page).locator('.map-area').count()).toBe(0);
+  });
+});
+
+const cards = (page: Page) => page.locator('app-activity article.post');
+const other = (page: Page) => page.locator('app-detail-profile:not(.ion-page-hidden)');
+const followButton = (page: Page) => other(page).locator('ion-button.follow');
+const invitation = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Halo!' });
+
+/** Opens the post detail of the feed's first post by the given author, then the author's profile from their name. */
+async function openAuthorFrom(page: Page, author: string): Promise<void> {
+  const card = cards(page).filter({ has: page.locator('.name', { hasText: author }) }).first();
+  await card.locator('.caption').click();
+  const detail = page.locator('app-detail-content:not(.ion-page-hidden)');
+  await detail.locator('.author .name', { hasText: author }).click();
+  await other(page).locator('app-profile-view .head').waitFor();
+}
+
+describe('another member\'s profile', () => {
+  it('opens from a post\'s author, waits for the follow state, follows, and the friends\' feed shows their posts', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'rizky');
+    await eventually(async () => (await cards(page).count()) >= 10, 'the feed');
+    // The follow-state reply is held back a little, so the waiting state can be seen.
+    await page.route('**/api/is_following/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await openAuthorFrom(page, 'Budi Santoso');
+    expect(new URL(page.url()).pathname).toMatch(/\/tabs\/activity\/detail-profile$/);
+    await eventually(async () => (await followButton(page).textContent())?.trim() === 'Mohon Tunggu..', 'waiting state');
+    await shot(page, 'profiles-04-follow-waiting');
+    await eventually(async () => (await followButton(page).textContent())?.trim() === 'Ikuti', 'not following');
+    expect(await other(page).locator('.name span').textContent()).toBe('Budi Santoso');
+    expect(await other(page).locator('[aria-label="Terverifikasi"]').count()).toBe(0);
+    expect(await other(page).locator('.grid button.cell').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await shot(page, 'profiles-05-other-profile');
+
+    await followButton(page).click();
+    await eventually(async () => (await followButton(page).textContent())?.trim() === 'Mengikuti', 'following');
+    expect(await followButton(page).getAttribute('fill')).toBe('outline');
+    await shot(page, 'profiles-06-following');
+
+    await other(page).locator('ion-back-button').click();
+    await page.locator('app-detail-content:not(.ion-page-hidden) ion-back-button').click();
+    await page.locator('app-activity ion-segment-button[value="FRIEND"]').click();
+    // The friends' page replaces everybody's posts once it arrives.
+    await eventually(async () => {
+      const authors = await cards(page).locator('.name').allTextContents();
+      return authors.length > 0 && authors.every((a) => a.trim() === 'Budi Santoso');
+    }, 'only budi\'s posts');
+    await shot(page, 'profiles-09-friends-feed');
+    await page.context().close();
+  });
+
+  it('shows a visitor the profile, invites them after 2 s, and returns to it after signing in', async () => {
+    const page = await visitorPage(stack.browser, stack.server);
+    await eventually(async () => (await cards(page).count()) >= 10, 'the feed');
+    await invitation(page).waitFor();
+    await page.mouse.click(12, 12);
+    await invitation(page).waitFor({ state: 'detached' });
+
+    await openAuthorFrom(page, 'Dewi Lestari');
+    await page.waitForURL(/\/visit\/activity\/detail-profile\?id=\d+/);
+    const id = new URL(page.url()).searchParams.get('id');
+    // The post detail's own invitation may come first; close it and wait for this screen's.
+    await page.waitForTimeout(2300);
+    expect(await other(page).locator('.name span').textContent()).toBe('Dewi Lestari');
+    await invitation(page).waitFor();
+    await shot(page, 'profiles-07-visitor-invitation');
+    await invitation(page).locator('button', { hasText: 'Masuk' }).click();
+
+    const modal = page.locator('ion-modal');
+    await modal.locator('input[placeholder="Email or username"]').fill('sari');
+    await modal.locator('input[placeholder="Password"]').fill(DEMO_PASSWORD);
+    await modal.getByRole('button', { name: 'LOGIN' }).click();
+    await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
+    await page.waitForURL(/\/tabs\/activity\/detail-profile\?/);
+    expect(new URL(page.url()).searchParams.get('id')).toBe(id);
+    await other(page).locator('.name span', { hasText: 'Dewi Lestari' }).waitFor();
+    // sari follows dewi already.
+    await eventually(async () => (await followButton(page).textContent())?.trim() === 'Mengikuti', 'following state');
+    await page.waitForTimeout(500);
+    await shot(page, 'profiles-08-visitor-returned');
+    await page.context().close();
   });
 });
