@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { adminRoutes } from './admin/index';
+import { operatorPassword } from './admin/password';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
 import { openDatabase, prepareSchema } from './db/database';
@@ -18,6 +20,7 @@ import { commentRoutes } from './routes/comments';
 import { inboxRoutes } from './routes/inbox';
 import { postRoutes } from './routes/posts';
 import { profileUpdateRoutes } from './routes/profile-update';
+import { proposalRoutes } from './routes/proposals';
 import { referenceRoutes } from './routes/reference';
 import { searchRoutes } from './routes/search';
 import { verificationRoutes } from './routes/verification';
@@ -35,6 +38,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Fill a new database with the demo data (default true). */
   seed?: boolean;
+  /** The review page's operator password; by default the one operatorPassword() gives for the database. */
+  adminPassword?: string;
 }
 
 declare module 'fastify' {
@@ -44,7 +49,7 @@ declare module 'fastify' {
 }
 
 /** Paths that never fall back to the app's index.html. */
-const NOT_APP = /^\/(api|uploads|maps)(\/|$|\?)/;
+const NOT_APP = /^\/(api|uploads|maps|admin)(\/|$|\?)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const pictures = new PictureStore(resolve(opts.uploadsDir));
@@ -81,7 +86,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     async (api) => {
       // Multipart parsing (and its per-request hooks) belongs to the API only.
       await api.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
-      for (const routes of [accountRoutes, profileUpdateRoutes, verificationRoutes, postRoutes, commentRoutes, searchRoutes, referenceRoutes, inboxRoutes]) {
+      for (const routes of [
+        accountRoutes,
+        profileUpdateRoutes,
+        verificationRoutes,
+        postRoutes,
+        commentRoutes,
+        searchRoutes,
+        referenceRoutes,
+        inboxRoutes,
+        proposalRoutes,
+      ]) {
         await routes(api, context);
       }
     },
@@ -99,6 +114,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(geocodeRoutes);
+  await adminRoutes(app, context, { password: opts.adminPassword ?? operatorPassword(opts.dbPath).password });
 
   const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
   const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));

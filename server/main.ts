@@ -3,6 +3,9 @@
 //   PORT (8100; 0 takes any free port)    HOST (127.0.0.1)
 //   RIMBALO_DB (server/data/rimbalo.db)   RIMBALO_UPLOADS (server/data/uploads)
 //   RIMBALO_WWW (www)                     RIMBALO_DEMO_PASSWORD (tanam-pohon)
+//   RIMBALO_ADMIN_PASSWORD: operator password of the review page at /admin
+//     (default: one made at first start, kept beside the database in
+//     <RIMBALO_DB>.admin-password and printed at every start).
 //   RIMBALO_VERIFICATION (server/data/verification): identity-verification
 //     photos, kept apart from the publicly served uploads.
 //   RIMBALO_PUBLIC_URL: origin written into picture addresses when the server
@@ -10,6 +13,7 @@
 // A new database is filled with the demo data; later starts keep what is there.
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { operatorPassword } from './admin/password';
 import { DEMO_ACCOUNTS, demoPassword } from './demo/demo-accounts';
 
 const root = join(import.meta.dirname, '..');
@@ -22,12 +26,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+const dbPath = env.RIMBALO_DB || join(root, 'server/data/rimbalo.db');
+const admin = operatorPassword(dbPath);
 const app = await buildServer({
-  dbPath: env.RIMBALO_DB || join(root, 'server/data/rimbalo.db'),
+  dbPath,
   uploadsDir: env.RIMBALO_UPLOADS || join(root, 'server/data/uploads'),
   verificationDir: env.RIMBALO_VERIFICATION || undefined,
   wwwDir: env.RIMBALO_WWW || join(root, 'www'),
   publicUrl: env.RIMBALO_PUBLIC_URL || undefined,
+  adminPassword: admin.password,
 });
 
 await app.listen({ port, host });
@@ -36,6 +43,10 @@ const actualPort = typeof address === 'object' && address ? address.port : port;
 console.log(`Rimbalo is running at http://localhost:${actualPort}/`);
 console.log('Demo accounts (user name, e-mail, password):');
 for (const account of DEMO_ACCOUNTS) console.log(`  ${account.username}  ${account.email}  ${demoPassword()}`);
+console.log(
+  `Review page: http://localhost:${actualPort}/admin  operator password: ` +
+    (admin.fromEnvironment ? '(from RIMBALO_ADMIN_PASSWORD)' : admin.password),
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -35,6 +35,11 @@ export class PictureStore {
     const name = newFileName(extension);
     writeFileSync(join(this.dir, name), content, { flag: 'wx' });
     return name;
+  }
+
+  /** True when `name` is a file that this store saved and still holds. */
+  has(name: string): boolean {
+    return STORED_NAME.test(name) && existsSync(join(this.dir, name));
   }
 
   /** Removes a file saved by this store (used when the record that needed it could not be written). */

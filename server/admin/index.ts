@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { toId } from '../http/input';
+import { REVIEW_KINDS } from './kinds';
+import { loginPage, refusedPage, reviewPage } from './page';
+import type { Decision } from './reviews';
+import { FORM_COOKIE, OperatorSessions, cookies, fromThisSite, newSecret, sameSecret, setCookie } from './sessions';
+
+export interface AdminOptions {
+  /** The operator password (see password.ts). */
+  password: string;
+}
+
+type Form = Record<string, string>;
+
+const SECURITY_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'cache-control': 'no-store',
+  'content-security-policy':
+    "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+};
+
+const CROSS_SITE = 'Formulir ini tidak dikirim dari halaman peninjauan. Muat ulang halaman lalu coba lagi.';
+
+/**
+ * The review page for the people who run the service, at "/admin": sign in
+ * with the operator password, then approve or reject what waits, one section
+ * per kind of request (kinds.ts). Every form carries the page's own check and
+ * must come from this site.
+ */
+export async function adminRoutes(app: FastifyInstance, context: ServerContext, options: AdminOptions): Promise<void> {
+  const sessions = new OperatorSessions();
+
+  await app.register(async (admin) => {
+    admin.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 64 * 1024 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    const send = (reply: FastifyReply, page: string, status = 200) => reply.code(status).headers(SECURITY_HEADERS).send(page);
+    const form = (request: FastifyRequest): Form => {
+      const body = request.body;
+      return body && typeof body === 'object' && !Array.isArray(body) ? (body as Form) : {};
+    };
+    const refuseCrossSite = (reply: FastifyReply) => send(reply, refusedPage(CROSS_SITE), 403);
+
+    /** The sign-in form, tied to this browser by a cookie that must come back with it. */
+    const showLogin = (request: FastifyRequest, reply: FastifyReply, error?: string, status = 200) => {
+      const formToken = newSecret();
+      setCookie(request, reply, FORM_COOKIE, formToken, 3600);
+      return send(reply, loginPage(formToken, error), status);
+    };
+
+    const showReviews = (reply: FastifyReply, formToken: string, notice?: string) => {
+      const picture = (name: string | null | undefined) => (name ? `/uploads/${encodeURIComponent(name)}` : '');
+      const sections = REVIEW_KINDS.map((kind) => ({ kind, items: kind.pending(context, picture) }));
+      return send(reply, reviewPage(sections, formToken, notice));
+    };
+
+    admin.get('/admin', async (request, reply) => {
+      const session = sessions.find(request);
+      if (!session) return showLogin(request, reply);
+      const notice = session.notice;
+      session.notice = undefined;
+      return showReviews(reply, session.formToken, notice);
+    });
+
+    admin.post('/admin/login', async (request, reply) => {
+      const fields = form(request);
+      const expected = cookies(request)[FORM_COOKIE];
+      if (!fromThisSite(request, context.publicUrl) || !expected || !sameSecret(fields.form_token, expected))
+        return refuseCrossSite(reply);
+      if (!sameSecret(fields.password, options.password)) return showLogin(request, reply, 'Kata sandi salah.', 401);
+      setCookie(request, reply, FORM_COOKIE, '', 0);
+      sessions.open(request, reply);
+      return reply.code(303).header('location', '/admin').send();
+    });
+
+    admin.post('/admin/logout', async (request, reply) => {
+      const session = sessions.find(request);
+      if (session && (!fromThisSite(request, context.publicUrl) || !sameSecret(form(request).form_token, session.formToken)))
+        return refuseCrossSite(reply);
+      sessions.close(request, reply);
+      return reply.code(303).header('location', '/admin').send();
+    });
+
+    admin.post('/admin/:kind/:id', async (request, reply) => {
+      const session = sessions.find(request);
+      if (!session) return showLogin(request, reply, 'Sesi berakhir. Masuk lagi untuk melanjutkan.', 401);
+      const fields = form(request);
+      if (!fromThisSite(request, context.publicUrl) || !sameSecret(fields.form_token, session.formToken))
+        return refuseCrossSite(reply);
+      const params = request.params as { kind: string; id: string };
+      const kind = REVIEW_KINDS.find((k) => k.key === params.kind);
+      const id = toId(params.id);
+      const decision = fields.decision;
+      if (!kind || id === undefined || (decision !== 'approve' && decision !== 'reject'))
+        return send(reply, refusedPage('Permintaan tidak dikenal.'), 400);
+      session.notice =
+        kind.decide(context, id, decision as Decision) ?? 'Permintaan ini sudah diputuskan atau tidak ada lagi.';
+      return reply.code(303).header('location', `/admin#${kind.key}`).send();
+    });
+  });
+}
