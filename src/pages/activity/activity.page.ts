@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, chatbubbleOutline, menu, pin, search } from 'ionicons/icons';
 
+import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
 import type { FeedPageReply } from '../../services/activity/activity.models';
@@ -69,9 +70,9 @@ export class ActivityPage implements ViewWillEnter, ViewWillLeave {
     pageSize: PAGE_SIZE,
     fetch: (limit, offset) => this.activityProvider.getActivity(limit, offset, this.selectedTab()),
     rows: (reply) => {
-      if (toNumber(reply?.total_rows) > 0 && isSuccess(reply.status)) return reply.data ?? [];
+      if (toNumber(reply?.total_rows) > 0 && isSuccess(reply.status)) return listOf(reply.data);
       // A reply without rows, or a refused one, replaces the list even for more, and says why.
-      this.pager.items.set(reply?.data);
+      this.pager.items.set(listOf(reply?.data));
       void this.utility.showMessageToast(reply);
       return null;
     },

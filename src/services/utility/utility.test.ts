@@ -111,8 +111,8 @@ describe('UtilityProvider', () => {
       expect(utility.formattedDate('2026-06-15T09:30:00')).toBe('2 h ago');
     });
 
-    it('shows nothing for a record without a timestamp', () => {
-      expect([undefined, null, ''].map((t) => utility.formattedDate(t))).toEqual(['', '', '']);
+    it('shows nothing for a record without a timestamp, or with one that is not a time', () => {
+      expect([undefined, null, '', 1703300000, { at: 1 }, 'kemarin'].map((t) => utility.formattedDate(t))).toEqual(['', '', '', '', '', '']);
     });
   });
 

@@ -88,9 +88,10 @@ export class UtilityProvider {
     return Date.now() + '.jpg';
   }
 
-  /** The relative time of a server timestamp; "" when the record carries none. */
-  formattedDate(timestamp: string | null | undefined): string {
-    return timestamp ? relativeTime(timestamp) : '';
+  /** The relative time of a server timestamp; "" when the record carries none, or none that reads as a time. */
+  formattedDate(timestamp: unknown): string {
+    if (typeof timestamp !== 'string' || Number.isNaN(parseServerTime(timestamp).getTime())) return '';
+    return relativeTime(timestamp);
   }
 
   latinDateTime(dateText: string): string {
