@@ -2,6 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { eventually, waitForToast } from './support/app';
+import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { apiToken, signedInPage } from './support/session';
 import { useStack } from './support/suite';
@@ -48,6 +49,8 @@ describe('the donation inbox of an event owner', () => {
     }
     await page.waitForTimeout(600);
     await shot(page, 'inbox-01-owner');
+    await expectAccessible(page, 'inbox');
+    await expectTouchTargets(rows(page), 'the inbox rows');
 
     const more = page.waitForRequest((r: Request) => r.url().endsWith('/seed-event/inbox/search'));
     await inbox(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
@@ -69,6 +72,8 @@ describe('the donation inbox of an event owner', () => {
     await dialog(page).getByText(/^\d+ h ago$/).waitFor();
     await page.waitForTimeout(500);
     await shot(page, 'inbox-02-confirm');
+    await expectAccessible(page, 'inbox confirmation');
+    await expectTouchTargets(dialog(page).locator('button'), 'the confirmation\'s buttons');
     await tapBeside(page);
     await eventually(async () => (await first.locator('.heading').textContent()) === 'Budi Santoso - read', 'read mark');
     expect(reads).toHaveLength(1);
@@ -98,6 +103,7 @@ describe('the donation inbox of an event owner', () => {
     expect(await dial.getAttribute('href')).toBe('tel:081298765432');
     await page.waitForTimeout(400);
     await shot(page, 'inbox-03-donor-details');
+    await expectAccessible(page, 'donor details');
     await box.getByRole('button', { name: 'OK' }).click();
     await box.waitFor({ state: 'detached' });
     await page.context().close();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { eventually, visibleTabs } from './support/app';
+import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { signedInPage, visitorPage } from './support/session';
 import { DEMO_PASSWORD } from './support/stack';
@@ -48,6 +49,8 @@ describe('the own profile', () => {
     expect(cell.width).toBeGreaterThan(120);
     await page.waitForTimeout(800);
     await shot(page, 'profiles-01-own-profile');
+    await expectAccessible(page, 'own profile');
+    await expectTouchTargets(profile(page).locator('.edit, .inbox, ion-segment-button'), 'the own profile\'s controls');
   });
 
   it('opens a post from its thumbnail', async () => {
@@ -85,6 +88,7 @@ describe('the own profile', () => {
     expect(await bubble.locator('.map-info-title').textContent()).toBe(loneliest.caption);
     expect(await bubble.locator('.map-info-snippet').textContent()).toBe('Posted by : ' + loneliest.created_by);
     await shot(page, 'profiles-03-own-map-bubble');
+    await expectAccessible(page, 'own profile map');
 
     await page.locator('#tab-button-activity').click();
     await page.locator('app-activity article.post').first().waitFor();
@@ -127,6 +131,8 @@ describe('another member\'s profile', () => {
     expect(await other(page).locator('.grid button.cell').count()).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await shot(page, 'profiles-05-other-profile');
+    await expectAccessible(page, 'other profile');
+    await expectTouchTargets(followButton(page), 'the follow button');
 
     await followButton(page).click();
     await eventually(async () => (await followButton(page).textContent())?.trim() === 'Mengikuti', 'following');

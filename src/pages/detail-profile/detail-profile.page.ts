@@ -7,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
@@ -37,7 +36,6 @@ const GUEST_DELAY = 2000;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonSpinner,
     ProfileViewComponent,
   ],
   template: `
@@ -52,23 +50,19 @@ const GUEST_DELAY = 2000;
       <ion-refresher slot="fixed" (ionRefresh)="getProfile($event)">
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
-      @if (data(); as reply) {
-        <app-profile-view [profile]="reply.data" (openPost)="openPost($event)">
-          @switch (followState()) {
-            @case ('waiting') {
-              <ion-button class="follow" size="small" expand="block" disabled>Mohon Tunggu..</ion-button>
-            }
-            @case ('following') {
-              <ion-button class="follow" size="small" expand="block" fill="outline">Mengikuti</ion-button>
-            }
-            @default {
-              <ion-button class="follow" size="small" expand="block" (click)="addFriend()">Ikuti</ion-button>
-            }
+      <app-profile-view [loaded]="!!data()" [profile]="data()?.data" (openPost)="openPost($event)">
+        @switch (followState()) {
+          @case ('waiting') {
+            <ion-button class="follow" size="small" expand="block" disabled>Mohon Tunggu..</ion-button>
           }
-        </app-profile-view>
-      } @else {
-        <div class="centred-spinner"><ion-spinner aria-label="Memuat profil"></ion-spinner></div>
-      }
+          @case ('following') {
+            <ion-button class="follow" size="small" expand="block" fill="outline">Mengikuti</ion-button>
+          }
+          @default {
+            <ion-button class="follow" size="small" expand="block" (click)="addFriend()">Ikuti</ion-button>
+          }
+        }
+      </app-profile-view>
     </ion-content>
   `,
 })

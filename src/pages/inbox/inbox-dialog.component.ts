@@ -35,7 +35,7 @@ export interface DonorDetails {
   selector: 'app-inbox-dialog',
   encapsulation: ViewEncapsulation.None,
   template: `
-    <div class="inbox-dialog-box" role="dialog" aria-modal="true" aria-labelledby="inbox-dialog-title">
+    <div class="inbox-dialog-box">
       <h2 id="inbox-dialog-title" class="inbox-dialog-title">{{ title() }}</h2>
       @if (details(); as donor) {
         <div class="inbox-dialog-body">

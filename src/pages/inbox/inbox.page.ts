@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
-import { QuietWait } from '../../app/shared/quiet-wait';
+import { QuietTimer } from '../../app/shared/quiet-timer';
 import { isSuccess, isTruthyStatus, toNumber } from '../../services/global-var/loose';
 import { InboxProvider } from '../../services/inbox/inbox';
 import {
@@ -91,7 +91,7 @@ export class InboxPage implements ViewWillLeave {
       .filter((row): row is InboxRow => row !== null);
   });
 
-  private readonly search = new QuietWait<string>(SEARCH_PAUSE, () => void this.pager.load('refresh'));
+  private readonly typing = new QuietTimer(SEARCH_PAUSE);
 
   constructor() {
     const first = this.navigator.entryRecord<InboxMessageRecord[]>('inboxData');
@@ -105,7 +105,7 @@ export class InboxPage implements ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
-    this.search.cancel();
+    this.typing.cancel();
   }
 
   load(kind: PageKind, event?: IndicatorEvent): Promise<void> {
@@ -114,7 +114,7 @@ export class InboxPage implements ViewWillLeave {
 
   onSearchInput(value: string | null | undefined): void {
     this.searchKeyword = value ?? '';
-    this.search.change(this.searchKeyword);
+    this.typing.restart(() => void this.pager.load('refresh'));
   }
 
   /** The cancel button: the list gives way to the spinner until the next load. */
@@ -168,6 +168,8 @@ export class InboxPage implements ViewWillLeave {
       component: InboxDialogComponent,
       componentProps: { lines, buttons, details },
       cssClass: 'inbox-dialog',
+      // The dialog is named by its title for screen readers.
+      htmlAttributes: { 'aria-label': 'Konfirmasi' },
     });
     await dialog.present();
     const { role } = await dialog.onDidDismiss();

@@ -48,6 +48,7 @@ describe('ProfileViewComponent', () => {
       ],
     });
     const fixture = TestBed.createComponent(ProfileViewComponent);
+    fixture.componentRef.setInput('loaded', true);
     fixture.componentRef.setInput('profile', profile);
     fixture.componentRef.setInput('emptyText', 'Tidak ada foto.');
     fixture.detectChanges();
@@ -76,6 +77,14 @@ describe('ProfileViewComponent', () => {
     const first = el.querySelector('button.cell img') as HTMLImageElement;
     expect(first.getAttribute('loading')).toBe('lazy');
     expect(first.getAttribute('src')).toBe('http://x/uploads/1.jpg');
+  });
+
+  it('shows only a spinner until a reply is held', () => {
+    const { fixture, el } = setup(null);
+    fixture.componentRef.setInput('loaded', false);
+    fixture.detectChanges();
+    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect(el.querySelector('ion-segment, .empty, .head')).toBeNull();
   });
 
   it.each([

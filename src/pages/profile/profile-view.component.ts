@@ -2,6 +2,7 @@ import { Component, ElementRef, computed, inject, input, output, signal, viewChi
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkmarkCircle, grid } from 'ionicons/icons';
 
@@ -39,63 +40,67 @@ export function gridRows(posting: readonly PostRecord[] | null | undefined): (Po
  */
 @Component({
   selector: 'app-profile-view',
-  imports: [IonIcon, IonSegment, IonSegmentButton],
+  imports: [IonIcon, IonSegment, IonSegmentButton, IonSpinner],
   styleUrl: './profile-view.component.scss',
   template: `
-    @if (profile(); as record) {
-      <section class="head">
-        <img class="avatar" [src]="utility.checkAvatar(record.avatar)" alt="Foto profil" />
-        <div class="side">
-          <div class="counts">
-            <div class="count"><strong>{{ record.planted_trees ?? 0 }}</strong><span>Pohon</span></div>
-            <div class="count"><strong>{{ record.following ?? 0 }}</strong><span>Teman</span></div>
-          </div>
-          <ng-content></ng-content>
-        </div>
-      </section>
-      <section class="about">
-        <h1 class="name">
-          <span>{{ record.fullname }}</span>
-          @if (verified()) {
-            <ion-icon name="checkmark-circle" color="primary" role="img" aria-label="Terverifikasi"></ion-icon>
-          }
-        </h1>
-        @if (record.bio) {
-          <p class="bio">{{ record.bio }}</p>
-        }
-      </section>
-    }
-
-    <ion-segment [value]="selectedTab()" (ionChange)="onSearchTabChange($event.detail.value)">
-      <ion-segment-button value="grid" aria-label="Foto">
-        <ion-icon name="grid" aria-hidden="true"></ion-icon>
-      </ion-segment-button>
-      <ion-segment-button value="maps" aria-label="Peta">
-        <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
-      </ion-segment-button>
-    </ion-segment>
-
-    @if (selectedTab() === 'grid') {
-      @if (!profile() && emptyText()) {
-        <p class="empty">{{ emptyText() }}</p>
-      }
-      <div class="grid">
-        @for (row of rows(); track $index) {
-          <div class="row">
-            @for (post of row; track $index) {
-              @if (post) {
-                <button type="button" class="cell" [attr.aria-label]="post.caption || 'Postingan'" (click)="openPost.emit(post)">
-                  <img [src]="post.images?.[0]?.path ?? ''" alt="" loading="lazy" decoding="async" />
-                </button>
-              } @else {
-                <div class="cell empty-cell" aria-hidden="true"></div>
-              }
-            }
-          </div>
-        }
-      </div>
+    @if (!loaded()) {
+      <div class="loading"><ion-spinner aria-label="Memuat profil"></ion-spinner></div>
     } @else {
-      <div #mapArea class="map-area" role="region" aria-label="Peta pohon yang ditanam"></div>
+      @if (profile(); as record) {
+        <section class="head">
+          <img class="avatar" [src]="utility.checkAvatar(record.avatar)" alt="Foto profil" />
+          <div class="side">
+            <div class="counts">
+              <div class="count"><strong>{{ record.planted_trees ?? 0 }}</strong><span>Pohon</span></div>
+              <div class="count"><strong>{{ record.following ?? 0 }}</strong><span>Teman</span></div>
+            </div>
+            <ng-content></ng-content>
+          </div>
+        </section>
+        <section class="about">
+          <h1 class="name">
+            <span>{{ record.fullname }}</span>
+            @if (verified()) {
+              <ion-icon name="checkmark-circle" color="primary" role="img" aria-label="Terverifikasi"></ion-icon>
+            }
+          </h1>
+          @if (record.bio) {
+            <p class="bio">{{ record.bio }}</p>
+          }
+        </section>
+      }
+
+      <ion-segment [value]="selectedTab()" (ionChange)="onSearchTabChange($event.detail.value)">
+        <ion-segment-button value="grid" aria-label="Foto">
+          <ion-icon name="grid" aria-hidden="true"></ion-icon>
+        </ion-segment-button>
+        <ion-segment-button value="maps" aria-label="Peta">
+          <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
+        </ion-segment-button>
+      </ion-segment>
+
+      @if (selectedTab() === 'grid') {
+        @if (!profile() && emptyText()) {
+          <p class="empty">{{ emptyText() }}</p>
+        }
+        <div class="grid">
+          @for (row of rows(); track $index) {
+            <div class="row">
+              @for (post of row; track $index) {
+                @if (post) {
+                  <button type="button" class="cell" [attr.aria-label]="post.caption || 'Postingan'" (click)="openPost.emit(post)">
+                    <img [src]="post.images?.[0]?.path ?? ''" alt="" loading="lazy" decoding="async" />
+                  </button>
+                } @else {
+                  <div class="cell empty-cell" aria-hidden="true"></div>
+                }
+              }
+            </div>
+          }
+        </div>
+      } @else {
+        <div #mapArea class="map-area" role="region" aria-label="Peta pohon yang ditanam"></div>
+      }
     }
   `,
 })
@@ -104,6 +109,8 @@ export class ProfileViewComponent {
   protected readonly utility = inject(UtilityProvider);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
 
+  /** False until the first reply is held: a spinner and nothing else. */
+  readonly loaded = input(false);
   readonly profile = input<ProfileRecord | null | undefined>(undefined);
   /** Shown in the grid when there is no profile record; none when empty. */
   readonly emptyText = input('');

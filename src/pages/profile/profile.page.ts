@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -44,7 +43,6 @@ const INBOX_PAGE = 7;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonSpinner,
     ProfileViewComponent,
   ],
   template: `
@@ -66,13 +64,9 @@ const INBOX_PAGE = 7;
       <ion-refresher slot="fixed" (ionRefresh)="getMyProfile($event)">
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
-      @if (data(); as reply) {
-        <app-profile-view [profile]="reply.data" emptyText="Tidak ada foto." (openPost)="openPost($event)">
-          <button type="button" class="edit" (click)="openSettings()">EDIT PROFILE</button>
-        </app-profile-view>
-      } @else {
-        <div class="centred-spinner"><ion-spinner aria-label="Memuat profil"></ion-spinner></div>
-      }
+      <app-profile-view [loaded]="!!data()" [profile]="data()?.data" emptyText="Tidak ada foto." (openPost)="openPost($event)">
+        <button type="button" class="edit" (click)="openSettings()">EDIT PROFILE</button>
+      </app-profile-view>
     </ion-content>
   `,
 })
