@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -79,6 +79,7 @@ export class DetailEventParticipantsPage implements OnInit {
   readonly canLoadMore = this.pager.canLoadMore;
   readonly loading = this.pager.loading;
   private readonly typing = new QuietTimer(SEARCH_QUIET_MS);
+  private readonly content = viewChild(IonContent);
 
   ngOnInit(): void {
     const handed = this.handoff.take(this.eventId(), this.userType());
@@ -99,7 +100,9 @@ export class DetailEventParticipantsPage implements OnInit {
     this.typing.restart(() => void this.submitSearch());
   }
 
+  /** A new search starts at the top of the list. */
   submitSearch(): Promise<void> {
+    void this.content()?.scrollToTop(0);
     return this.searchParticipants('refresh');
   }
 
