@@ -12,6 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
 import { QuietTimer } from '../../app/shared/quiet-timer';
@@ -69,7 +70,7 @@ export class DetailEventParticipantsPage implements OnInit {
         offset,
       ),
     rows: (reply) => {
-      if (isSuccess(reply?.status)) return reply.data ?? [];
+      if (isSuccess(reply?.status)) return listOf<ParticipantRecord>(reply.data);
       void this.utility.showMessageToast(reply);
       return null;
     },
