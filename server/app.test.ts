@@ -107,12 +107,13 @@ describe('database lifecycle', () => {
     const token = await login(first, 'sari');
     const count = () => (first.db.prepare('SELECT count(*) FROM posts').pluck().get() as number);
     const posts = count();
+    const members = first.db.prepare('SELECT count(*) FROM members').pluck().get();
     await first.close();
 
     const second = await buildServer({ dbPath, uploadsDir });
     try {
       expect(second.db.prepare('SELECT count(*) FROM posts').pluck().get()).toBe(posts);
-      expect(second.db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(4);
+      expect(second.db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(members);
       expect(json(await second.inject({ url: '/api/myprofile', headers: bearer(token) })).status).toBe(1);
       expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(second.db.pragma('foreign_keys', { simple: true })).toBe(1);

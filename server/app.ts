@@ -17,6 +17,7 @@ import { geocodeRoutes } from './geocode/index';
 import { installErrorHandling } from './http/errors';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
+import { eventRoutes } from './routes/events';
 import { inboxRoutes } from './routes/inbox';
 import { postRoutes } from './routes/posts';
 import { profileUpdateRoutes } from './routes/profile-update';
@@ -96,6 +97,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         referenceRoutes,
         inboxRoutes,
         proposalRoutes,
+        eventRoutes,
       ]) {
         await routes(api, context);
       }

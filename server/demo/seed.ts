@@ -6,6 +6,7 @@ import { sql } from '../db/statements';
 import { localDate, localTimestamp } from '../db/time';
 import type { PictureStore } from '../uploads/images';
 import { DEMO_ACCOUNTS, DEMO_FOLLOWS } from './demo-accounts';
+import { insertDemoEvents } from './demo-events';
 import { DEMO_PLACES } from './demo-places';
 import { prepareDemoVerifications } from './verification';
 
@@ -279,6 +280,7 @@ export async function prepareDemoSeed(
         return id;
       });
       const approvedEvents = eventIds.filter((_, i) => EVENTS[i].approved);
+      insertDemoEvents(db, { now, owner: member('sari'), member, picture, sponsorIds });
 
       for (const [eventIndex, username] of [
         [0, 'budi'],

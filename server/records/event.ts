@@ -1,3 +1,7 @@
+import type { Database } from 'better-sqlite3';
+import { sql } from '../db/statements';
+import type { PictureAddress } from '../http/addresses';
+
 export interface EventRow {
   id: number;
   owner_id: number;
@@ -25,10 +29,11 @@ export const eventRecord = (row: EventRow) => ({
   event_name: row.event_name,
   event_date: row.event_date,
   event_time: row.event_time,
-  location: row.location,
+  // A proposal may lack a written place or a description; the app shows its own text for null.
+  location: row.location || null,
   lat: row.lat,
   lng: row.lng,
-  desc: row.description,
+  desc: row.description || null,
   seed_range: row.seed_range,
   area_range: row.area_range,
   no_sponsor: row.no_sponsor,
@@ -37,3 +42,56 @@ export const eventRecord = (row: EventRow) => ({
 });
 
 export type EventRecord = ReturnType<typeof eventRecord>;
+
+interface SponsorRow {
+  id: number;
+  sponsor_id: number | null;
+  sponsors_name: string;
+  image: string;
+}
+
+/**
+ * The sponsors of an event in the order they were given: a listed sponsor
+ * under its own id, one typed in by the proposer under its own record (its
+ * id is null), each with the full address of its logo ("" for none).
+ */
+export function eventSponsors(db: Database, address: PictureAddress, eventId: number) {
+  const rows = sql(
+    db,
+    `SELECT es.id, es.sponsor_id, coalesce(s.sponsors_name, es.manual_name) AS sponsors_name,
+            coalesce(s.image, es.manual_logo, '') AS image
+       FROM event_sponsors es LEFT JOIN sponsors s ON s.id = es.sponsor_id
+      WHERE es.event_id = ? ORDER BY es.id`,
+  ).all(eventId) as SponsorRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    event_id: eventId,
+    sponsor_id: row.sponsor_id,
+    sponsors: { id: row.sponsor_id, sponsors_name: row.sponsors_name, image: address(row.image) },
+  }));
+}
+
+/** How many members attend, and how many of them the given member follows. */
+export function attendanceCounts(db: Database, eventId: number, memberId: number) {
+  return sql(
+    db,
+    `SELECT count(*) AS participants,
+            count(f.followee_id) AS friends,
+            coalesce(max(a.member_id = ?), 0) AS attends
+       FROM attendance a
+       LEFT JOIN follows f ON f.follower_id = ? AND f.followee_id = a.member_id
+      WHERE a.event_id = ?`,
+  ).get(memberId, memberId, eventId) as { participants: number; friends: number; attends: number };
+}
+
+/** One event as its detail screen reads it, for the given member. */
+export function eventDetail(db: Database, address: PictureAddress, row: EventRow, memberId: number) {
+  const counts = attendanceCounts(db, row.id, memberId);
+  return {
+    ...eventRecord(row),
+    status_attend: counts.attends ? 1 : 0,
+    event_sponsor: eventSponsors(db, address, row.id),
+    total_participants: counts.participants ? { event_id: row.id, total_participants: counts.participants } : null,
+    total_friends: counts.friends,
+  };
+}

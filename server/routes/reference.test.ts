@@ -58,7 +58,17 @@ describe('reference lists', () => {
     }
   });
 
-  it.each(['/api/trees', '/api/events?is_approved=1&&order_type=asc&&order_by=id'])('%s needs a token', async (url) => {
+  it('lists the sponsors with the full address of each logo', async () => {
+    const reply = json(await get('/api/sponsor'));
+    expect(reply.status).toBe(1);
+    expect(reply.data.length).toBeGreaterThanOrEqual(3);
+    for (const sponsor of reply.data) {
+      expect(sponsor).toEqual({ id: expect.any(Number), sponsors_name: expect.any(String), image: expect.stringMatching(/^http:\/\/[^/]+\/uploads\//) });
+      expect((await t.app.inject({ url: new URL(sponsor.image).pathname })).statusCode).toBe(200);
+    }
+  });
+
+  it.each(['/api/trees', '/api/events?is_approved=1&&order_type=asc&&order_by=id', '/api/sponsor'])('%s needs a token', async (url) => {
     expect((await get(url, {} as any)).statusCode).toBe(401);
   });
 });

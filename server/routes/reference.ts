@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Statement } from 'better-sqlite3';
-import type { ServerContext } from '../context';
+import { addressesFor, type ServerContext } from '../context';
 import { sql } from '../db/statements';
 import type { Fields } from '../http/input';
 import { EVENT_COLUMNS, eventRecord, type EventRow } from '../records/event';
@@ -36,5 +36,15 @@ export async function referenceRoutes(app: FastifyInstance, context: ServerConte
     const direction = String(query.order_type).toLowerCase() === 'desc' ? 'DESC' : 'ASC';
     const statement: Statement = sql(db, approvedEventsSql(column, direction));
     return { status: 1, data: (statement.all() as EventRow[]).map(eventRecord) };
+  });
+
+  app.get('/sponsor', { config: { auth: 'bearer' } }, async (request) => {
+    const address = addressesFor(context, request);
+    const rows = sql(db, 'SELECT id, sponsors_name, image FROM sponsors ORDER BY sponsors_name, id').all() as {
+      id: number;
+      sponsors_name: string;
+      image: string;
+    }[];
+    return { status: 1, data: rows.map((row) => ({ ...row, image: address(row.image) })) };
   });
 }
