@@ -244,12 +244,8 @@ export class CreateEventPage {
     this.submitting.set(true);
     const loading = await this.utility.showLoading('Sedang memproses data...');
     await loading.present();
-    let closed = false;
-    const closeLoading = () => {
-      if (closed) return;
-      closed = true;
-      void loading.dismiss();
-    };
+    let closed: Promise<unknown> | undefined;
+    const closeLoading = () => (closed ??= loading.dismiss());
 
     const manual = this.sponsorManualList.length ? await this.uploadLogos(this.sponsorManualList, closeLoading) : [];
     let reply: EventReply | null | undefined;
@@ -261,7 +257,8 @@ export class CreateEventPage {
       void this.utility.showFailureToast(failure);
       return;
     }
-    closeLoading();
+    // The alert waits until the indicator is gone, so that the two never overlap.
+    await closeLoading();
     if (reply?.status !== undefined && reply?.status !== null && !isSuccess(reply.status)) {
       this.submitting.set(false);
       void this.utility.showToast(typeof reply.message === 'string' && reply.message ? reply.message : REFUSED_TEXT);
