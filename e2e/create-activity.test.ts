@@ -129,7 +129,7 @@ describe('posting a planted tree', () => {
     await stack.server.stop();
     try {
       await send.click();
-      expect(await waitForToast(page, /Http failure/)).toContain('/api/posting');
+      expect(await waitForToast(page, 'Tidak dapat terhubung ke server')).not.toMatch(/http|localhost|\/api/);
     } finally {
       await stack.server.start();
     }

@@ -112,8 +112,8 @@ describe('logging in and browsing as a visitor', () => {
     await stack.server.stop();
     try {
       await logIn(page, 'dewi');
-      const text = await waitForToast(page, /Http failure/);
-      expect(text).toContain('/api/login');
+      const text = await waitForToast(page, 'Tidak dapat terhubung ke server');
+      expect(text).not.toMatch(/http|localhost|\/api/);
       await shot(page, 'session-09-server-down');
     } finally {
       await stack.server.start();

@@ -57,7 +57,7 @@ describe('a new post on the feed and on the tree map', () => {
     await shot(page, 'tree-map-01-place-candidates');
     await bogor.click();
     await picker.waitFor({ state: 'detached' });
-    expect(await place.inputValue()).toBe('Bogor, West Java, Indonesia');
+    expect(await place.inputValue()).toBe('Bogor, Jawa Barat, Indonesia');
 
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'SELECT IMAGE' }).click();

@@ -47,7 +47,10 @@ let origin: string;
 let browser: Browser;
 let page: Page;
 const received: RawRequest[] = [];
-let reply = { status: 200, body: '{"status":1,"data":{"file_name":"http://cdn/logo.jpg"}}' };
+let reply: { status: number; body: string; hold?: boolean; dribble?: number } = {
+  status: 200,
+  body: '{"status":1,"data":{"file_name":"http://cdn/logo.jpg"}}',
+};
 
 beforeAll(async () => {
   const bundle = await build({
@@ -70,6 +73,17 @@ beforeAll(async () => {
       }
       received.push({ method: request.method!, url: request.url!, headers: request.headers, body: Buffer.concat(chunks) });
       response.statusCode = reply.status;
+      if (reply.hold) return; // never answers
+      if (reply.dribble) {
+        // One byte at a time, each well inside the idle limit.
+        const bytes = [...Buffer.from(reply.body)];
+        response.setHeader('Content-Type', 'application/json');
+        response.setHeader('X-Content-Type-Options', 'nosniff');
+        response.flushHeaders();
+        const next = () => (bytes.length ? (response.write(Buffer.from([bytes.shift()!])), setTimeout(next, reply.dribble)) : response.end());
+        next();
+        return;
+      }
       response.end(reply.body);
     });
   });
@@ -87,9 +101,9 @@ afterAll(async () => {
 });
 
 /** Runs one upload in the page with a file made of `bytes`, addressed as the app addresses a copy. */
-function upload(url: string, bytes: number[], options: { revoke?: boolean } = {}) {
+function upload(url: string, bytes: number[], options: { revoke?: boolean; limits?: { requestIdleLimit: number; requestCeiling: number } } = {}) {
   return page.evaluate(
-    async ({ url, bytes, revoke }) => {
+    async ({ url, bytes, revoke, limits }) => {
       const picture = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
       const address = URL.createObjectURL(picture) + '#1700000000123.jpg';
       if (revoke) URL.revokeObjectURL(address.split('#')[0]);
@@ -108,14 +122,14 @@ function upload(url: string, bytes: number[], options: { revoke?: boolean } = {}
             ['lat', '-6.6'],
           ],
           headers: { Authorization: 'Bearer tok-42' },
-        });
+        }, limits);
         return { ok: true as const, body };
       } catch (failure) {
         const { name, message, status, body } = failure as { name: string; message: string; status: number; body: string };
         return { ok: false as const, name, message, status, body };
       }
     },
-    { url, bytes, revoke: options.revoke ?? false },
+    { url, bytes, revoke: options.revoke ?? false, limits: options.limits ?? { requestIdleLimit: 30_000, requestCeiling: 600_000 } },
   );
 }
 
@@ -167,6 +181,21 @@ describe('the multipart uploader on the wire', () => {
     const url = path().startsWith('http') ? path() : origin + path();
     const result = await upload(url, [1, 2, 3]);
     expect(result).toEqual({ ok: false, name: 'UploadFailure', ...expected(url) });
+  });
+
+  it('gives up on a reply that never comes once the idle limit passes', async () => {
+    reply = { status: 200, body: '', hold: true };
+    const started = Date.now();
+    const result = await upload(origin + '/api/posting', [1, 2, 3], { limits: { requestIdleLimit: 800, requestCeiling: 60_000 } });
+    expect(result).toMatchObject({ ok: false, name: 'UploadFailure', status: 0, body: '' });
+    expect((result as { message: string }).message).toContain('Timeout');
+    expect(Date.now() - started).toBeLessThan(15_000);
+  });
+
+  it('keeps a slow reply that keeps moving, past the idle limit', async () => {
+    reply = { status: 200, body: '{"status":1,"data":"slow"}', dribble: 100 };
+    const result = await upload(origin + '/api/posting', [1, 2, 3], { limits: { requestIdleLimit: 1000, requestCeiling: 60_000 } });
+    expect(result).toEqual({ ok: true, body: '{"status":1,"data":"slow"}' });
   });
 
   it('rejects without sending when the file cannot be read', async () => {

@@ -2,29 +2,40 @@
 // Tree map benchmark.
 //
 // Serves the built app (www/) with 10000 posts, opens the tree map in Chromium
-// at a phone's size and prints, in milliseconds:
-//  - the time from the posts reply arriving to all pins drawn on the app's
-//    canvas map, on the first load (which also creates the map) and on a
-//    reload (the map exists; all pins are replaced);
+// at a phone's size and prints, in milliseconds, as the median of several runs
+// (a fresh browser context each):
+//  - from the posts reply arriving in the page (the last byte of the response,
+//    as the browser's resource timing records it) to all pins drawn, on the
+//    first opening (which also creates the map) and on a reload (the map
+//    exists; all pins are replaced);
 //  - the same for one DOM marker per post (Leaflet's L.marker) on a bare
-//    Leaflet map in the same browser, and the ratio of the two;
-//  - the longest frame during and right after a pan and a zoom, for both;
-//  - the time from a tap on a pin to its information bubble.
+//    Leaflet map in the same browser, from the same moment;
+//  - JSON.parse of the same reply in the page, and the ratios dom/ours and
+//    ours/parse;
+//  - the JavaScript heap with the map open (after a garbage collection);
+//  - from the reply to the base map drawn on the first opening;
+//  - the longest frame during and right after a pan and a zoom, for both
+//    renderers, and the time from a tap on a pin to its information bubble
+//    (first run only).
 //
 // It runs against the development server with a fresh database holding the
 // bulk demo posts.
 //
 //   node scripts/bench-map.mjs      BENCH_POSTS=n changes the count,
+//                                   BENCH_RUNS=n the number of runs (at least 5),
 //                                   BENCH_SHOTS=dir keeps screenshots
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PHONE, ROOT, ensureBuilt, launchChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
+import { PHONE, ROOT, ensureBuilt, launchChromium, median, signedInPage, startDevServer } from './lib/bench-kit.mjs';
 
 const COUNT = Number(process.env.BENCH_POSTS ?? 10000);
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const SHOTS = process.env.BENCH_SHOTS;
 const CENTRE = { lat: -0.789275, lng: 113.921327 };
 const START_ZOOM = 4;
+const FEED_PATH = `/api/posting?limit=${COUNT}&offset=0`;
+const MiB = 1024 * 1024;
 
 // ---------------------------------------------------------------- browser
 
@@ -66,19 +77,47 @@ function project(lat, lng, zoom) {
   return { x: ((lng + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size };
 }
 
-/** Waits for the reply mark after `since` and the first drawn mark for all pins after it. */
+/** The JavaScript heap in use after a full garbage collection, in bytes. */
+async function heapUsed(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** Times JSON.parse of the reply in the page: the median of a few parses. */
+function parseInPage(page) {
+  return page.evaluate(async (path) => {
+    const text = await (await fetch(path, { cache: 'no-store' })).text();
+    const times = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[2];
+  }, FEED_PATH);
+}
+
+/**
+ * Waits for the posts reply that started after `since` and for the first
+ * "all pins drawn" mark after its arrival; gives the time between them.
+ */
 function replyToDrawn(page, since) {
   return page
     .waitForFunction(
-      ({ since, count }) => {
-        const reply = performance.getEntriesByName('tree-map-reply').find((m) => m.startTime > since);
+      ({ since, count, path }) => {
+        const reply = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.endsWith(path) && e.startTime > since && e.responseEnd > 0);
         if (!reply) return false;
         const drawn = performance
           .getEntriesByName('map-pins-drawn')
-          .find((m) => m.startTime > reply.startTime && m.detail === count);
-        return drawn ? drawn.startTime - reply.startTime : false;
+          .find((m) => m.startTime > reply.responseEnd && m.detail === count);
+        return drawn ? drawn.startTime - reply.responseEnd : false;
       },
-      { since, count: COUNT },
+      { since, count: COUNT, path: FEED_PATH },
       { timeout: 120_000, polling: 50 },
     )
     .then((handle) => handle.jsonValue());
@@ -90,28 +129,44 @@ async function shot(page, name) {
   await page.screenshot({ path: join(SHOTS, name + '.png') });
 }
 
-async function benchApp(context, server) {
+/** Opens the tree map, then switches to the own trees and back; times both loads of all trees. */
+async function openTreeMap(context, server) {
   const page = await signedInPage(context, server.token);
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
   await page.goto(server.url + '/');
   const tab = page.locator('#tab-button-location');
   await tab.waitFor({ state: 'visible', timeout: 30_000 });
   await tab.click();
   const first = await replyToDrawn(page, 0);
   await page.waitForTimeout(1000);
-  await shot(page, 'bench-tree-map');
+  // The base map may be drawn after the pins.
+  const base = await page
+    .waitForFunction(
+      (path) => {
+        const drawn = performance.getEntriesByName('map-base-drawn')[0];
+        const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith(path));
+        return drawn && reply ? drawn.startTime - reply.responseEnd : false;
+      },
+      FEED_PATH,
+      { timeout: 30_000, polling: 50 },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(() => null);
 
   await page.locator('app-location ion-segment-button[value="me"]').click();
   await page.waitForTimeout(1000);
   const since = await page.evaluate(() => performance.now());
   await page.locator('app-location ion-segment-button[value="all"]').click();
   const reload = await replyToDrawn(page, since);
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(1000);
+  const heap = await heapUsed(page);
+  const parse = await parseInPage(page);
+  return { page, first, reload, base, heap, parse };
+}
 
-  // A tap on a pin that no later (so higher drawn) pin covers must open that post's bubble.
-  const posts = await page.evaluate(
-    async (url) => (await (await fetch(url + '/api/posting?limit=10000&offset=0')).json()).data,
-    server.url,
-  );
+/** Taps the topmost pin near the middle; checks the bubble's text and the post it opens. */
+async function tapPin(page, server) {
+  const posts = await page.evaluate(async (path) => (await (await fetch(path)).json()).data, FEED_PATH);
   const box = await page.locator('app-location .map-area').boundingBox();
   const mid = project(CENTRE.lat, CENTRE.lng, START_ZOOM);
   const screen = posts.map((post) => {
@@ -127,8 +182,6 @@ async function benchApp(context, server) {
     if (inside && !screen.slice(i + 1).some((pin) => covers(pin, x, y))) target = i;
   }
   const last = posts[target];
-  const tapX = screen[target].x;
-  const tapY = screen[target].y - 16;
   await page.evaluate(() => {
     window.__tap = {};
     document.addEventListener('click', (e) => (window.__tap.click ??= e.timeStamp), true);
@@ -136,7 +189,7 @@ async function benchApp(context, server) {
       if (document.querySelector('.map-info-bubble')) window.__tap.bubble ??= performance.now();
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await page.mouse.click(tapX, tapY);
+  await page.mouse.click(screen[target].x, screen[target].y - 16);
   await page.waitForFunction(() => window.__tap.bubble, null, { timeout: 10_000 }).catch(() => undefined);
   const tap = await page.evaluate(() => (window.__tap.bubble ? window.__tap.bubble - window.__tap.click : null));
   const bubbleText = await page.locator('.map-info-bubble').textContent().catch(() => null);
@@ -146,28 +199,33 @@ async function benchApp(context, server) {
   await shot(page, 'bench-tree-map-tap');
   await page.goBack();
   await page.waitForTimeout(1500);
-
-  const area = await page.locator('app-location .map-area').boundingBox();
-  const pan = await longestFrame(page, () => drag(page, area));
-  const zoom = await longestFrame(page, () => zoomIn(page, area));
-  await shot(page, 'bench-tree-map-zoomed');
-  await page.close();
-  return { first, reload, pan, zoom, tap, openedDetail, bubbleText, expectedBubble: (last.caption ?? '') + 'Posted by : ' + last.created_by };
+  return { tap, openedDetail, bubbleText, expectedBubble: (last.caption ?? '') + 'Posted by : ' + last.created_by };
 }
 
-async function benchDomMarkers(context, server) {
+async function gestures(page, area) {
+  const pan = await longestFrame(page, () => drag(page, area));
+  const zoom = await longestFrame(page, () => zoomIn(page, area));
+  return { pan, zoom };
+}
+
+const DOM_PAGE =
+  '<!doctype html><html><head><style>' +
+  'html,body{margin:0;height:100%}#map{position:absolute;top:112px;left:0;right:0;bottom:0;background:#aad3df}' +
+  '.pin{background:#ea4335;border:1px solid #a52714;border-radius:50% 50% 50% 0;transform-origin:center;box-sizing:border-box}' +
+  '</style><style>' +
+  readFileSync(join(ROOT, 'node_modules/leaflet/dist/leaflet.css'), 'utf8') +
+  '</style></head><body><div id="map"></div><script>' +
+  readFileSync(join(ROOT, 'node_modules/leaflet/dist/leaflet.js'), 'utf8') +
+  '</script></body></html>';
+
+/** One DOM marker per post on a bare Leaflet map, served from the app's origin so that it reads the same reply. */
+async function openDomMarkers(context, server) {
   const page = await context.newPage();
-  const feed = await (await fetch(server.url + `/api/posting?limit=${COUNT}&offset=0`)).text();
-  await page.setContent(
-    '<!doctype html><html><head><style>' +
-      'html,body{margin:0;height:100%}#map{position:absolute;top:112px;left:0;right:0;bottom:0;background:#aad3df}' +
-      '.pin{background:#ea4335;border:1px solid #a52714;border-radius:50% 50% 50% 0;transform-origin:center;box-sizing:border-box}' +
-      '</style></head><body><div id="map"></div></body></html>',
-  );
-  await page.addStyleTag({ path: join(ROOT, 'node_modules/leaflet/dist/leaflet.css') });
-  await page.addScriptTag({ path: join(ROOT, 'node_modules/leaflet/dist/leaflet.js') });
+  const address = server.url + '/bench/dom-markers';
+  await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: DOM_PAGE }));
+  await page.goto(address);
   const times = await page.evaluate(
-    async ({ feed, centre, zoom }) => {
+    async ({ path, centre, zoom }) => {
       const L = window.L;
       const map = L.map('map', { attributionControl: false }).setView([centre.lat, centre.lng], zoom, { animate: false });
       const icon = L.divIcon({ className: 'pin', iconSize: [22, 22], iconAnchor: [11, 32] });
@@ -175,8 +233,8 @@ async function benchDomMarkers(context, server) {
       const drawn = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
       await drawn();
       const place = async () => {
-        const start = performance.now();
-        const reply = JSON.parse(feed);
+        const since = performance.now();
+        const reply = await (await fetch(path, { cache: 'no-store' })).json();
         layer.clearLayers();
         for (const post of reply.data) {
           L.marker([Number(post.lat), Number(post.lng)], { icon, title: post.caption ?? '' })
@@ -184,21 +242,18 @@ async function benchDomMarkers(context, server) {
             .addTo(layer);
         }
         await drawn();
-        return performance.now() - start;
+        const end = performance.now();
+        const arrival = performance.getEntriesByType('resource').find((e) => e.name.endsWith(path) && e.startTime > since);
+        return end - arrival.responseEnd;
       };
       const first = await place();
       const reload = await place();
       return { first, reload };
     },
-    { feed, centre: CENTRE, zoom: START_ZOOM },
+    { path: FEED_PATH, centre: CENTRE, zoom: START_ZOOM },
   );
   await page.waitForTimeout(500);
-  await shot(page, 'bench-dom-markers');
-  const box = await page.locator('#map').boundingBox();
-  const pan = await longestFrame(page, () => drag(page, box));
-  const zoom = await longestFrame(page, () => zoomIn(page, box));
-  await page.close();
-  return { ...times, pan, zoom };
+  return { page, ...times };
 }
 
 // ---------------------------------------------------------------- run
@@ -207,19 +262,58 @@ ensureBuilt();
 const server = await startDevServer({ posts: COUNT });
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const app = await benchApp(context, server);
-  const dom = await benchDomMarkers(context, server);
-  const ms = (value) => (value == null ? 'n/a' : value.toFixed(1));
+  const ours = [];
+  const dom = [];
+  let extras = {};
+  for (let run = 0; run < RUNS; run++) {
+    const options = { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+    const appContext = await browser.newContext(options);
+    const app = await openTreeMap(appContext, server);
+    ours.push(app);
+    if (run === 0) {
+      await shot(app.page, 'bench-tree-map');
+      extras = await tapPin(app.page, server);
+      const area = await app.page.locator('app-location .map-area').boundingBox();
+      extras.ours = await gestures(app.page, area);
+      await shot(app.page, 'bench-tree-map-zoomed');
+    }
+    await appContext.close();
+
+    const domContext = await browser.newContext(options);
+    const markers = await openDomMarkers(domContext, server);
+    dom.push(markers);
+    if (run === 0) {
+      await shot(markers.page, 'bench-dom-markers');
+      extras.dom = await gestures(markers.page, await markers.page.locator('#map').boundingBox());
+    }
+    await domContext.close();
+  }
+
+  const pick = (list, key) => median(list.map((r) => r[key]).filter((v) => v != null));
+  const ms = (value) => (value == null || Number.isNaN(value) ? 'n/a' : value.toFixed(1));
   const ratio = (a, b) => (a && b ? (a / b).toFixed(1) : 'n/a');
-  console.log(`posts: ${COUNT} (${server.source})`);
-  console.log(`reply to drawn, first load (ms): canvas ${ms(app.first)}  dom ${ms(dom.first)}  dom/canvas ${ratio(dom.first, app.first)}`);
-  console.log(`reply to drawn, reload (ms):     canvas ${ms(app.reload)}  dom ${ms(dom.reload)}  dom/canvas ${ratio(dom.reload, app.reload)}`);
-  console.log(`pan, longest frame (ms):         canvas ${ms(app.pan)}  dom ${ms(dom.pan)}  dom/canvas ${ratio(dom.pan, app.pan)}`);
-  console.log(`zoom, longest frame (ms):        canvas ${ms(app.zoom)}  dom ${ms(dom.zoom)}  dom/canvas ${ratio(dom.zoom, app.zoom)}`);
-  console.log(`tap to bubble (ms):              canvas ${ms(app.tap)}`);
-  if (!app.openedDetail) console.log('the tap did not open the post detail');
-  if (app.bubbleText !== app.expectedBubble) console.log(`bubble text: ${JSON.stringify(app.bubbleText)}, expected ${JSON.stringify(app.expectedBubble)}`);
+  const parse = pick(ours, 'parse');
+  const runs = (list, key) => list.map((r) => ms(r[key])).join(' ');
+  console.log(`posts: ${COUNT} (${server.source}); medians of ${RUNS} runs, fresh context each`);
+  console.log(`JSON.parse of the reply (ms):    ${ms(parse)}  runs ${runs(ours, 'parse')}`);
+  for (const key of ['first', 'reload']) {
+    const label = key === 'first' ? 'first opening' : 'reload       ';
+    const a = pick(ours, key);
+    const d = pick(dom, key);
+    console.log(
+      `reply to all pins, ${label} (ms): ours ${ms(a)}  dom ${ms(d)}  dom/ours ${ratio(d, a)}  ours/parse ${ratio(a, parse)}` +
+        `  (ours ${runs(ours, key)}; dom ${runs(dom, key)})`,
+    );
+  }
+  console.log(`reply to base map drawn, first opening (ms): ${ms(pick(ours, 'base'))}  runs ${runs(ours, 'base')}`);
+  console.log(`heap with the map open (MiB):    ${(pick(ours, 'heap') / MiB).toFixed(1)}  runs ${ours.map((r) => (r.heap / MiB).toFixed(1)).join(' ')}`);
+  console.log(`pan, longest frame (ms):         ours ${ms(extras.ours.pan)}  dom ${ms(extras.dom.pan)}`);
+  console.log(`zoom, longest frame (ms):        ours ${ms(extras.ours.zoom)}  dom ${ms(extras.dom.zoom)}`);
+  console.log(`tap to bubble (ms):              ours ${ms(extras.tap)}`);
+  if (!extras.openedDetail) console.log('the tap did not open the post detail');
+  if (extras.bubbleText !== extras.expectedBubble) {
+    console.log(`bubble text: ${JSON.stringify(extras.bubbleText)}, expected ${JSON.stringify(extras.expectedBubble)}`);
+  }
 } finally {
   await browser.close();
   await server.stop();

@@ -11,6 +11,7 @@ import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
 import { openDatabase, prepareSchema } from './db/database';
 import { schemaVersion } from './db/migrations';
+import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './db/time';
 import { demoPassword } from './demo/demo-accounts';
 import { prepareDemoSeed } from './demo/seed';
 import { geocodeRoutes } from './geocode/index';
@@ -24,6 +25,7 @@ import { profileUpdateRoutes } from './routes/profile-update';
 import { proposalRoutes } from './routes/proposals';
 import { referenceRoutes } from './routes/reference';
 import { searchRoutes } from './routes/search';
+import { measurePostPictures } from './records/post';
 import { verificationRoutes } from './routes/verification';
 import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
 
@@ -39,6 +41,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Fill a new database with the demo data (default true). */
   seed?: boolean;
+  /** Zone in which timestamps are written, with its offset (default Asia/Jakarta). */
+  timeZone?: string;
   /** The review page's operator password; by default the one operatorPassword() gives for the database. */
   adminPassword?: string;
 }
@@ -53,6 +57,7 @@ declare module 'fastify' {
 const NOT_APP = /^\/(api|uploads|maps|admin)(\/|$|\?)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  setServiceTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   const pictures = new PictureStore(resolve(opts.uploadsDir));
   const verificationPictures = new PictureStore(resolve(opts.verificationDir ?? join(dirname(opts.uploadsDir), 'verification')));
   const db = openDatabase(opts.dbPath);
@@ -65,6 +70,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       seed?.discard();
       throw err;
     }
+    measurePostPictures(db, pictures);
   } catch (err) {
     db.close();
     throw err;

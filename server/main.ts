@@ -10,9 +10,12 @@
 //     photos, kept apart from the publicly served uploads.
 //   RIMBALO_PUBLIC_URL: origin written into picture addresses when the server
 //     sits behind another address (default: the address each request came to).
+//   RIMBALO_TIME_ZONE (Asia/Jakarta): zone of the timestamps in the replies.
 // A new database is filled with the demo data; later starts keep what is there.
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './db/time';
 import { operatorPassword } from './admin/password';
 import { DEMO_ACCOUNTS, demoPassword } from './demo/demo-accounts';
 
@@ -25,6 +28,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
   process.exit(1);
 }
+const timeZone = env.RIMBALO_TIME_ZONE || DEFAULT_TIME_ZONE;
+if (!isTimeZone(timeZone)) {
+  console.error(`RIMBALO_TIME_ZONE must name a time zone such as Asia/Jakarta, not "${timeZone}"`);
+  process.exit(1);
+}
 
 const dbPath = env.RIMBALO_DB || join(root, 'server/data/rimbalo.db');
 const admin = operatorPassword(dbPath);
@@ -34,13 +42,28 @@ const app = await buildServer({
   verificationDir: env.RIMBALO_VERIFICATION || undefined,
   wwwDir: env.RIMBALO_WWW || join(root, 'www'),
   publicUrl: env.RIMBALO_PUBLIC_URL || undefined,
+  timeZone,
   adminPassword: admin.password,
 });
 
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  await app.close();
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') {
+    console.error(`Port ${port} is already in use: stop the program that holds it, or choose another with PORT (e.g. PORT=${port + 1} npm start).`);
+  } else if (code === 'EADDRNOTAVAIL') {
+    console.error(`HOST ${host} is no address of this machine: use 127.0.0.1, or 0.0.0.0 for every network.`);
+  } else {
+    console.error(err);
+  }
+  process.exit(1);
+}
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
 console.log(`Rimbalo is running at http://localhost:${actualPort}/`);
+for (const url of networkUrls(host, actualPort)) console.log(`  on a phone in the same network: ${url}`);
 console.log('Demo accounts (user name, e-mail, password):');
 for (const account of DEMO_ACCOUNTS) console.log(`  ${account.username}  ${account.email}  ${demoPassword()}`);
 console.log(
@@ -61,4 +84,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       },
     );
   });
+}
+
+/** Addresses other devices can open: this machine's own network addresses when listening on all of them. */
+function networkUrls(listenHost: string, listenPort: number): string[] {
+  const everywhere = listenHost === '0.0.0.0' || listenHost === '::';
+  if (!everywhere) return ['127.0.0.1', 'localhost', '::1'].includes(listenHost) ? [] : [`http://${listenHost}:${listenPort}/`];
+  const addresses = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => `http://${entry!.address}:${listenPort}/`);
+  return addresses;
 }

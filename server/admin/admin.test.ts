@@ -234,3 +234,77 @@ describe('html', () => {
     );
   });
 });
+
+describe('reviewing identity verifications', () => {
+  const member = async (username: string) => {
+    const token = await login(t.app, username);
+    const me = json(await t.app.inject({ url: '/api/myprofile', headers: bearer(token) })).data;
+    return { token, me };
+  };
+  const pendingIds = () =>
+    (t.app.db.prepare('SELECT id FROM verification_submissions WHERE filing_status = 0 AND id_card_image IS NOT NULL').pluck().all() as number[]);
+  const dewiRequest = () =>
+    t.app.db.prepare("SELECT v.id FROM verification_submissions v JOIN members m ON m.id = v.member_id WHERE m.username = 'dewi'").pluck().get() as number;
+
+  it("lists dewi's waiting request with her data and both photos, and no decided ones", async () => {
+    const browser = operator();
+    await browser.signIn();
+    const page = (await browser.get()).body;
+    const id = dewiRequest();
+    expect(page).toContain('Verifikasi identitas');
+    expect(page).toContain('Dewi Lestari');
+    expect(page).toContain('1997-06-23');
+    expect(page).toContain('085612345678');
+    expect(page).toContain(`src="/admin/verifications/${id}/self_image"`);
+    expect(page).toContain(`src="/admin/verifications/${id}/image_id_card"`);
+    expect(page).toContain(`action="/admin/verifications/${id}"`);
+    expect(page).not.toContain('Budi Santoso</h3>');
+    expect(pendingIds()).toEqual([id]);
+  });
+
+  it('shows the photos to a signed-in operator only', async () => {
+    const id = dewiRequest();
+    const browser = operator();
+    const url = `/admin/verifications/${id}/image_id_card`;
+    expect((await browser.get(url)).statusCode).toBe(404);
+    await browser.signIn();
+    const picture = await browser.get(url);
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+    expect(picture.headers['cache-control']).toBe('private, no-store');
+    expect((await browser.get(`/admin/verifications/${id}/password_hash`)).statusCode).toBe(404);
+  });
+
+  it('approving makes the member verified; rejecting sends them the rejection; each only once', async () => {
+    const browser = operator();
+    await browser.signIn();
+    const token = browser.formToken((await browser.get()).body);
+    const dewi = await member('dewi');
+    await browser.post(`/admin/verifications/${dewiRequest()}`, { decision: 'approve', form_token: token });
+    expect((await browser.get()).body).toContain('disetujui');
+    const approved = (await member('dewi')).me;
+    expect([approved.is_verified, approved.submission]).toEqual([1, { filing_status: 1 }]);
+    expect(dewi.me.is_verified).toBe(0);
+
+    // rizky asks, and is turned down.
+    const rizky = await member('rizky');
+    const selfie = await multipartBody(
+      { self_image: 'a.jpg', name: 'Rizky Pratama', no_handphone: '081200001111', birthday: '2000-01-31 00:00:00' },
+      { field: 'self_image', filename: 'a.jpg', content: PNG },
+    );
+    await t.app.inject({ method: 'POST', url: '/api/submission_verified', ...selfie, headers: { ...selfie.headers, ...bearer(rizky.token) } });
+    const card = await multipartBody({ _method: 'PUT', image_id_card: 'b.jpg' }, { field: 'image_id_card', filename: 'b.jpg', content: PNG });
+    const done = json(
+      await t.app.inject({ method: 'POST', url: '/api/submission_verified/upload-id-card', ...card, headers: { ...card.headers, ...bearer(rizky.token) } }),
+    );
+    expect((await browser.get()).body).toContain('Rizky Pratama');
+    await browser.post(`/admin/verifications/${done.data.id}`, { decision: 'reject', form_token: token });
+    const rejected = (await member('rizky')).me;
+    expect([rejected.is_verified, rejected.submission]).toEqual([0, { filing_status: 2 }]);
+
+    await browser.post(`/admin/verifications/${done.data.id}`, { decision: 'approve', form_token: token });
+    expect((await browser.get()).body).toContain('sudah diputuskan');
+    expect((await member('rizky')).me.is_verified).toBe(0);
+    expect(pendingIds()).toEqual([]);
+  });
+});

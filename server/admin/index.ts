@@ -4,6 +4,7 @@ import { toId } from '../http/input';
 import { REVIEW_KINDS } from './kinds';
 import { loginPage, refusedPage, reviewPage } from './page';
 import type { Decision } from './reviews';
+import { verificationPhotoRoutes } from './verifications';
 import { FORM_COOKIE, OperatorSessions, cookies, fromThisSite, newSecret, sameSecret, setCookie } from './sessions';
 
 export interface AdminOptions {
@@ -60,6 +61,8 @@ export async function adminRoutes(app: FastifyInstance, context: ServerContext, 
       const sections = REVIEW_KINDS.map((kind) => ({ kind, items: kind.pending(context, picture) }));
       return send(reply, reviewPage(sections, formToken, notice));
     };
+
+    verificationPhotoRoutes(admin, context, (request) => sessions.find(request) !== undefined);
 
     admin.get('/admin', async (request, reply) => {
       const session = sessions.find(request);

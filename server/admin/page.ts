@@ -27,6 +27,9 @@ small { display: block; color: var(--muted); font-size: 0.85rem; }
 .sponsors li { display: flex; align-items: center; gap: 10px; }
 .sponsors img, .no-logo { width: 56px; height: 56px; object-fit: contain; border-radius: 8px; background: #fff;
   border: 1px solid var(--line); display: inline-flex; align-items: center; justify-content: center; flex: none; }
+.photos { display: grid; grid-template-columns: 1fr 1fr; gap: 12px; margin: 0 0 12px; }
+.photos figure { margin: 0; } .photos figcaption { color: var(--muted); font-size: 0.85rem; }
+.photos img { width: 100%; height: auto; border-radius: 8px; border: 1px solid var(--line); background: #fff; }
 .actions { display: flex; gap: 8px; flex-wrap: wrap; }
 button, input[type=password] { font: inherit; min-height: 44px; border-radius: 8px; }
 button { padding: 8px 18px; border: 1px solid var(--accent); background: var(--accent); color: var(--accent-fg); cursor: pointer; }

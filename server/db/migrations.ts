@@ -5,9 +5,10 @@ import type { Database } from 'better-sqlite3';
  * taken in `PRAGMA user_version`; opening runs the missing ones in order, each
  * in its own transaction. Never edit a step that has shipped: append a new one.
  *
- * Times are stored as local "YYYY-MM-DD HH:mm:ss" text (see db/time.ts), which
- * sorts chronologically. Pictures are stored as bare file names inside the
- * uploads directory; replies turn them into full addresses.
+ * Times are stored as "YYYY-MM-DD HH:mm:ss+07:00" text in the service's zone
+ * with its offset (see db/time.ts), which sorts chronologically within a zone.
+ * Pictures are stored as bare file names inside the uploads directory; replies
+ * turn them into full addresses.
  */
 export const MIGRATIONS: readonly string[] = [
   `
@@ -163,6 +164,25 @@ export const MIGRATIONS: readonly string[] = [
     updated_at    TEXT NOT NULL
   );
   CREATE INDEX verification_member ON verification_submissions(member_id, id DESC);
+  `,
+  // Post pictures know their shape (filled in from the files, see
+  // measurePostPictures); times written before zones were kept were the
+  // server's local time and gain the service zone's offset.
+  `
+  ALTER TABLE post_images ADD COLUMN width INTEGER;
+  ALTER TABLE post_images ADD COLUMN height INTEGER;
+
+  UPDATE members SET created_at = zoned_local_time(created_at);
+  UPDATE tokens SET created_at = zoned_local_time(created_at);
+  UPDATE follows SET created_at = zoned_local_time(created_at);
+  UPDATE events SET created_at = zoned_local_time(created_at);
+  UPDATE attendance SET created_at = zoned_local_time(created_at);
+  UPDATE posts SET created_at = zoned_local_time(created_at);
+  UPDATE comments SET created_at = zoned_local_time(created_at);
+  UPDATE seed_donations SET donation_time = zoned_local_time(donation_time),
+                            approval_time = zoned_local_time(approval_time);
+  UPDATE verification_submissions SET created_at = zoned_local_time(created_at),
+                                      updated_at = zoned_local_time(updated_at);
   `,
 ];
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { sql } from '../db/statements';
 import { localDate, localTimestamp } from '../db/time';
+import { insertPostImage } from '../records/post';
 
 // Rough land areas of the larger islands (south, west, north, east), so that
 // most markers fall on land.
@@ -32,7 +33,11 @@ function generator(seed: number) {
  */
 export function insertDemoPosts(db: Database, count: number): void {
   const members = sql(db, 'SELECT id FROM members ORDER BY id').pluck().all() as number[];
-  const pictures = sql(db, 'SELECT DISTINCT path FROM post_images ORDER BY path').pluck().all() as string[];
+  const pictures = sql(db, 'SELECT path, max(width) AS width, max(height) AS height FROM post_images GROUP BY path ORDER BY path').all() as {
+    path: string;
+    width: number | null;
+    height: number | null;
+  }[];
   const events = sql(db, 'SELECT id FROM events WHERE is_approved = 1 ORDER BY id').pluck().all() as number[];
   const trees = sql(db, 'SELECT id FROM trees ORDER BY id').pluck().all() as number[];
   if (!members.length || !pictures.length) throw new Error('insertDemoPosts needs members and pictures in the database');
@@ -44,7 +49,6 @@ export function insertDemoPosts(db: Database, count: number): void {
     `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at)
      VALUES (@member, @event, @tree, @caption, '', @location, @lat, @lng, @datePlant, @createdAt)`,
   );
-  const insertImage = sql(db, 'INSERT INTO post_images (post_id, path, position) VALUES (?, ?, 0)');
   const now = Date.now();
   const year = 365 * 24 * 3600_000;
 
@@ -66,7 +70,8 @@ export function insertDemoPosts(db: Database, count: number): void {
         datePlant: localDate(time),
         createdAt: localTimestamp(time),
       }).lastInsertRowid;
-      insertImage.run(postId, pick(pictures));
+      const picture = pick(pictures);
+      insertPostImage(db, postId, picture.path, picture.width && picture.height ? { width: picture.width, height: picture.height } : undefined);
     }
   })();
 }

@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords';
 import { sql } from '../db/statements';
 import { localDate, localTimestamp } from '../db/time';
-import type { PictureStore } from '../uploads/images';
+import { insertPostImage } from '../records/post';
+import { pictureSize, type PictureSize, type PictureStore } from '../uploads/images';
 import { DEMO_ACCOUNTS, DEMO_FOLLOWS } from './demo-accounts';
 import { insertDemoEvents } from './demo-events';
 import { DEMO_PLACES } from './demo-places';
@@ -183,9 +184,12 @@ export async function prepareDemoSeed(
 ): Promise<DemoSeed> {
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(password)));
   const stored = new Map<string, string>();
+  const sizes = new Map<string, PictureSize | undefined>();
   for (const file of readdirSync(PICTURES_DIR).sort()) {
-    const name = pictures.save(readFileSync(join(PICTURES_DIR, file)));
+    const content = readFileSync(join(PICTURES_DIR, file));
+    const name = pictures.save(content);
     if (name) stored.set(file, name);
+    sizes.set(file, pictureSize(content));
   }
   const picture = (file: string | undefined) => (file && stored.get(file)) || '';
   const verifications = prepareDemoVerifications(verificationPictures);
@@ -318,7 +322,6 @@ export async function prepareDemoSeed(
         `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at)
          VALUES (@member, @event, @tree, @caption, @deskripsi, @location, @lat, @lng, @datePlant, @createdAt)`,
       );
-      const insertImage = sql(db, 'INSERT INTO post_images (post_id, path, position) VALUES (?, ?, 0)');
       const insertComment = sql(db, 'INSERT INTO comments (post_id, member_id, comment, created_at) VALUES (?, ?, ?, ?)');
       for (let k = POST_COUNT - 1; k >= 0; k--) {
         const time = now - 25 * 60_000 - k * 37 * HOUR;
@@ -340,7 +343,7 @@ export async function prepareDemoSeed(
             createdAt: at(time),
           }).lastInsertRowid,
         );
-        insertImage.run(postId, picture(template.picture));
+        insertPostImage(db, postId, picture(template.picture), sizes.get(template.picture));
 
         const count = k === 0 ? NEWEST_COMMENTS : k % 4 === 1 ? 1 + (k % 3) : 0;
         const others = DEMO_ACCOUNTS.map((a) => a.username).filter((u) => u !== author);

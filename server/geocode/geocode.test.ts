@@ -103,10 +103,10 @@ describe('GET /maps/api/geocode/json', () => {
     expect(body.status).toBe('OK');
     const [first] = body.results;
     expect(first).toMatchObject({
-      formatted_address: 'Bogor, West Java, Indonesia',
+      formatted_address: 'Bogor, Jawa Barat, Indonesia',
       address_components: [
         { long_name: 'Bogor', short_name: 'Bogor', types: ['locality', 'political'] },
-        { long_name: 'West Java', types: ['administrative_area_level_1', 'political'] },
+        { long_name: 'Jawa Barat', types: ['administrative_area_level_1', 'political'] },
         { long_name: 'Indonesia', short_name: 'ID', types: ['country', 'political'] },
       ],
       types: ['locality', 'political'],
@@ -117,10 +117,19 @@ describe('GET /maps/api/geocode/json', () => {
     expect(new Set(body.results.map((r) => r.place_id)).size).toBe(body.results.length);
   });
 
+  it('names every province as the demo posts write it, none in English', async () => {
+    const provinces = new Set((await gazetteer()).map((place) => place.province));
+    expect(provinces).toContain('Jawa Barat');
+    expect(provinces).toContain('DKI Jakarta');
+    expect(provinces).toContain('DI Yogyakarta');
+    const english = [...provinces].filter((name) => /\b(North|South|East|West|Central|Java|Islands|Highland)\b/.test(name ?? ''));
+    expect(english).toEqual([]);
+  });
+
   it.each([
     ['two words with %20', 'address=Banda%20Aceh&components=country:ID', 'Banda Aceh, Aceh, Indonesia'],
     ['two words with +', 'address=banda+aceh', 'Banda Aceh, Aceh, Indonesia'],
-    ['accents and case', 'address=B%C3%93GOR&components=country:id', 'Bogor, West Java, Indonesia'],
+    ['accents and case', 'address=B%C3%93GOR&components=country:id', 'Bogor, Jawa Barat, Indonesia'],
   ])('finds a place text written in %s', async (_, query, expected) => {
     const { body } = await geocode(query);
     expect(body.results[0]?.formatted_address).toBe(expected);
@@ -130,7 +139,7 @@ describe('GET /maps/api/geocode/json', () => {
     const { code, body } = await geocode('latlng=-6.595,106.8');
     expect(code).toBe(200);
     expect(body.status).toBe('OK');
-    expect(body.results[0].formatted_address).toBe('Bogor, West Java, Indonesia');
+    expect(body.results[0].formatted_address).toBe('Bogor, Jawa Barat, Indonesia');
     const km = body.results.map((r) => distanceKm(-6.595, 106.8, r.geometry.location.lat, r.geometry.location.lng));
     expect(km).toEqual([...km].sort((a, b) => a - b));
     expect(km.length).toBeLessThanOrEqual(5);

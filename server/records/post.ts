@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { sql } from '../db/statements';
 import type { PictureAddress } from '../http/addresses';
+import type { PictureSize, PictureStore } from '../uploads/images';
 
 interface PostRow {
   id: number;
@@ -18,6 +19,7 @@ interface PostRow {
   avatar: string;
   event_name: string | null;
   tree_name: string | null;
+  /** JSON list of [file name, width, height]. */
   images: string;
 }
 
@@ -33,7 +35,8 @@ export interface PostRecord {
   date_plant: string | null;
   event_id: number | null;
   tree_id: number | null;
-  images: { path: string }[];
+  /** Each picture with its shape as shown (null when its file could not be read). */
+  images: { path: string; width: number | null; height: number | null }[];
   profile: { user_id: number; avatar: string; fullname: string };
   event: { event_name: string } | null;
   tree: { tree_name: string } | null;
@@ -44,8 +47,8 @@ export interface PostRecord {
 const SELECT_POSTS = `
   SELECT p.id, p.member_id, p.event_id, p.tree_id, p.caption, p.deskripsi, p.location, p.lat, p.lng,
          p.date_plant, p.created_at, pr.fullname, pr.avatar, e.event_name, t.tree_name,
-         (SELECT json_group_array(path)
-            FROM (SELECT path FROM post_images WHERE post_id = p.id ORDER BY position, id)) AS images
+         (SELECT json_group_array(json_array(path, width, height))
+            FROM (SELECT path, width, height FROM post_images WHERE post_id = p.id ORDER BY position, id)) AS images
     FROM posts p
     JOIN profiles pr ON pr.member_id = p.member_id
     LEFT JOIN events e ON e.id = p.event_id
@@ -63,7 +66,11 @@ const QUERIES = {
 };
 
 function toRecord(row: PostRow, address: PictureAddress): PostRecord {
-  const images = (JSON.parse(row.images) as string[]).map((name) => ({ path: address(name) }));
+  const images = (JSON.parse(row.images) as [string, number | null, number | null][]).map(([name, width, height]) => ({
+    path: address(name),
+    width,
+    height,
+  }));
   return {
     id: row.id,
     caption: row.caption,
@@ -115,4 +122,26 @@ export function memberPosts(db: Database, address: PictureAddress, memberId: num
 export function postById(db: Database, address: PictureAddress, id: number): PostRecord | undefined {
   const row = sql(db, QUERIES.byId).get(id) as PostRow | undefined;
   return row && toRecord(row, address);
+}
+
+/** Adds a post's picture, with its shape when it is known. */
+export function insertPostImage(db: Database, postId: number | bigint, name: string, size: PictureSize | undefined): void {
+  sql(db, 'INSERT INTO post_images (post_id, path, position, width, height) VALUES (?, ?, 0, ?, ?)').run(
+    postId,
+    name,
+    size?.width ?? null,
+    size?.height ?? null,
+  );
+}
+
+/** Reads the shape of post pictures stored before shapes were kept (or whose file could not be read then). */
+export function measurePostPictures(db: Database, pictures: PictureStore): void {
+  const unmeasured = sql(db, 'SELECT DISTINCT path FROM post_images WHERE width IS NULL OR height IS NULL').pluck().all() as string[];
+  const update = sql(db, 'UPDATE post_images SET width = ?, height = ? WHERE path = ?');
+  db.transaction(() => {
+    for (const name of unmeasured) {
+      const size = pictures.sizeOf(name);
+      if (size) update.run(size.width, size.height, name);
+    }
+  })();
 }

@@ -20,7 +20,7 @@ describe('reading comments', () => {
     expect([...times].sort()).toEqual(times);
     expect(all.data[0]).toMatchObject({
       comment: expect.any(String),
-      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\+07:00$/),
       avatar: expect.any(String),
       fullname: expect.any(String),
     });
@@ -66,7 +66,10 @@ describe('writing comments', () => {
     const reply = json(
       await t.app.inject({ method: 'POST', url: '/api/comment', payload: { comment: text, id_activity: String(newest) }, headers: bearer(member.token) }),
     );
-    expect(reply).toMatchObject({ status: 1, data: { comment: text, fullname: 'Komentator', avatar: '', created_at: expect.any(String) } });
+    expect(reply).toMatchObject({ status: 1, data: { comment: text, fullname: 'Komentator', avatar: '' } });
+    // Written in the service's zone with its offset: the same instant on every phone.
+    expect(reply.data.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\+07:00$/);
+    expect(Math.abs(Date.parse(reply.data.created_at.replace(' ', 'T')) - Date.now())).toBeLessThan(10_000);
     const all = await page(newest, 100, 0);
     expect(all.data.at(-1)).toMatchObject({ comment: text, fullname: 'Komentator' });
   });

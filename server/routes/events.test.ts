@@ -228,7 +228,7 @@ describe('seed donations', () => {
         approval_status: 0,
         has_been_read_by_event_owner: 0,
         has_been_read_by_donor: 1,
-        donation_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        donation_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\+07:00$/),
         approval_time: null,
       }),
     ]);

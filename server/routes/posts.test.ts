@@ -43,8 +43,8 @@ describe('feeds', () => {
       lat: expect.any(Number),
       lng: expect.any(Number),
       created_by: post.profile.fullname,
-      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-      images: [{ path: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.(jpg|png)$/) }],
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\+07:00$/),
+      images: [{ path: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.(jpg|png)$/), width: 800, height: 600 }],
       profile: { user_id: expect.any(Number), avatar: expect.any(String), fullname: expect.any(String) },
       event: { event_name: expect.any(String) },
       tree: { tree_name: expect.any(String) },
@@ -135,7 +135,7 @@ describe('new post', () => {
     });
     const added = readdirSync(t.uploadsDir).filter((name) => !before.has(name));
     expect(added).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
-    expect(reply.data.images[0].path).toMatch(new RegExp(`/uploads/${added[0]}$`));
+    expect(reply.data.images[0]).toEqual({ path: expect.stringMatching(new RegExp(`/uploads/${added[0]}$`)), width: 200, height: 200 });
     expect(readdirSync(t.dir)).not.toContain('x.jpg');
 
     const [top] = (await feed('?limit=1&offset=0')).data;
@@ -146,7 +146,7 @@ describe('new post', () => {
 
   it('accepts a PNG, the optional description left out and no profiles_id', async () => {
     const reply = json(await send(await multipartBody(fields({ deskripsi: undefined, profiles_id: undefined }), upload(PNG))));
-    expect(reply).toMatchObject({ status: 1, data: { deskripsi: '', images: [{ path: expect.stringMatching(/\.png$/) }] } });
+    expect(reply).toMatchObject({ status: 1, data: { deskripsi: '', images: [{ path: expect.stringMatching(/\.png$/), width: 240, height: 240 }] } });
   });
 
   it.each([

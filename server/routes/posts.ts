@@ -6,7 +6,8 @@ import { isCalendarDate, localTimestamp } from '../db/time';
 import { notFound, refuse } from '../http/errors';
 import { pageOf, pathId, toId, toNumber, type Fields } from '../http/input';
 import { readMultipart } from '../http/multipart';
-import { allPosts, friendsPosts, postById, type PostPage } from '../records/post';
+import { allPosts, friendsPosts, insertPostImage, postById, type PostPage } from '../records/post';
+import { pictureSize } from '../uploads/images';
 
 const feedReply = (page: PostPage, emptyMessage: string) =>
   page.total > 0
@@ -94,7 +95,7 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
              VALUES (@memberId, @eventId, @treeId, @caption, @deskripsi, @location, @lat, @lng, @datePlant, @now)`,
           ).run({ ...post, memberId, now: localTimestamp() }).lastInsertRowid,
         );
-        sql(db, 'INSERT INTO post_images (post_id, path, position) VALUES (?, ?, 0)').run(id, picture);
+        insertPostImage(db, id, picture, pictureSize(file));
         return id;
       })();
     } catch (err) {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { imageSize } from 'image-size';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -13,6 +14,27 @@ const SIGNATURES: { extension: string; bytes: number[] }[] = [
 export function pictureExtension(content: Buffer): string | undefined {
   return SIGNATURES.find(({ bytes }) => content.length > bytes.length && bytes.every((b, i) => content[i] === b))
     ?.extension;
+}
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * Width and height of a JPEG or PNG as it is shown, read from its header: a
+ * photo stored on its side with an EXIF rotation of a quarter turn is as wide
+ * as the stored picture is high. Undefined when the header cannot be read.
+ */
+export function pictureSize(content: Uint8Array): PictureSize | undefined {
+  try {
+    const { width, height, orientation } = imageSize(content);
+    if (!width || !height) return undefined;
+    const quarterTurn = orientation !== undefined && orientation >= 5 && orientation <= 8;
+    return quarterTurn ? { width: height, height: width } : { width, height };
+  } catch {
+    return undefined;
+  }
 }
 
 /** A file name of our own: random hex plus the extension. Client file names never reach the disk. */
@@ -35,6 +57,16 @@ export class PictureStore {
     const name = newFileName(extension);
     writeFileSync(join(this.dir, name), content, { flag: 'wx' });
     return name;
+  }
+
+  /** The size of a picture this store holds; undefined when it is gone or unreadable. */
+  sizeOf(name: string): PictureSize | undefined {
+    if (!STORED_NAME.test(name)) return undefined;
+    try {
+      return pictureSize(readFileSync(join(this.dir, name)));
+    } catch {
+      return undefined;
+    }
   }
 
   /** True when `name` is a file that this store saved and still holds. */

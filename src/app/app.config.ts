@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -11,8 +11,9 @@ import { MapViewFactory } from '../platform/map/map-view';
 import { AppFiles, CapacitorAppFiles } from '../platform/files/app-files';
 import { CapacitorDevicePosition, DevicePosition } from '../platform/position/device-position';
 import { CapacitorKeyValueStorage, KeyValueStorage } from '../platform/storage/key-value-storage';
-import { FetchFileUploader, FileUploader } from '../platform/upload/file-uploader';
+import { FileUploader, XhrFileUploader } from '../platform/upload/file-uploader';
 import { routes } from './app.routes';
+import { requestLayer } from './http/request-layer';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,13 +21,13 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true, mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([requestLayer])),
     { provide: KeyValueStorage, useClass: CapacitorKeyValueStorage },
     { provide: DeviceChrome, useClass: CapacitorDeviceChrome },
     { provide: MapViewFactory, useClass: LeafletMapViewFactory },
     { provide: DeviceCamera, useClass: CapacitorDeviceCamera },
     { provide: AppFiles, useClass: CapacitorAppFiles },
-    { provide: FileUploader, useClass: FetchFileUploader },
+    { provide: FileUploader, useClass: XhrFileUploader },
     { provide: DevicePosition, useClass: CapacitorDevicePosition },
   ],
 };

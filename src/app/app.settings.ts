@@ -14,6 +14,11 @@ import { InjectionToken } from '@angular/core';
  * - `storeLink`: the store listing sent with event invitations.
  * - `tileUrl`: optional raster tile server (Leaflet URL template) drawn over
  *   the built-in offline base map.
+ * - `requestIdleLimit`: milliseconds a request may go without a byte sent or
+ *   received before it counts as failed; a slow transfer that keeps moving
+ *   is never cut off by it.
+ * - `requestCeiling`: milliseconds after which a request fails however much
+ *   it is still moving.
  *
  * A device build sets absolute addresses here.
  */
@@ -23,6 +28,8 @@ export interface AppSettings {
   geocodeKey: string;
   storeLink: string;
   tileUrl: string;
+  requestIdleLimit: number;
+  requestCeiling: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -31,7 +38,30 @@ export const DEFAULT_SETTINGS: AppSettings = {
   geocodeKey: '',
   storeLink: 'https://play.google.com/store/apps/details?id=id.rimbalo.app',
   tileUrl: '',
+  requestIdleLimit: 30_000,
+  requestCeiling: 600_000,
 };
+
+/**
+ * Local storage key through which the browser journeys shorten the idle limit
+ * (a number of milliseconds), so that a held-open request fails in a second
+ * or two instead of thirty. The app itself never writes it.
+ */
+export const IDLE_LIMIT_OVERRIDE_KEY = 'rimbalo.requestIdleLimit';
+
+/** The settings with a stored idle-limit override applied, when one is set to a positive number. */
+export function withIdleLimitOverride(settings: AppSettings, stored: string | null | undefined): AppSettings {
+  const limit = Number(stored);
+  return stored && Number.isFinite(limit) && limit > 0 ? { ...settings, requestIdleLimit: limit } : settings;
+}
+
+function storedIdleLimit(): string | null {
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage.getItem(IDLE_LIMIT_OVERRIDE_KEY) : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Resolves relative addresses against the page so every request carries a full address. */
 export function resolveSettings(settings: AppSettings, pageAddress: string): AppSettings {
@@ -46,5 +76,8 @@ export function resolveSettings(settings: AppSettings, pageAddress: string): App
 export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS', {
   providedIn: 'root',
   factory: () =>
-    resolveSettings(DEFAULT_SETTINGS, typeof document !== 'undefined' ? document.baseURI : 'http://localhost/'),
+    withIdleLimitOverride(
+      resolveSettings(DEFAULT_SETTINGS, typeof document !== 'undefined' ? document.baseURI : 'http://localhost/'),
+      storedIdleLimit(),
+    ),
 });

@@ -101,6 +101,32 @@ describe('ActivityPage', () => {
     expect(complete).toHaveBeenCalledOnce();
   });
 
+  it('keeps the server\'s word on an empty list for the screen, and forgets nothing else', async () => {
+    const { feed, activity } = setup();
+    activity.getActivity.mockResolvedValueOnce({ status: 1, data: [], total_rows: 0, message: 'Belum ada postingan dari teman' });
+    feed.changeMode('FRIEND');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([feed.data(), feed.emptyMessage()]).toEqual([[], 'Belum ada postingan dari teman']);
+    activity.getActivity.mockResolvedValueOnce({ status: 0, data: [], total_rows: 3, message: { odd: true } } as unknown as FeedPageReply);
+    await feed.load('refresh');
+    expect(feed.emptyMessage()).toBe('');
+  });
+
+  it('shows placeholder cards only while the first page is on its way', async () => {
+    const { feed, activity } = setup();
+    let answer!: (reply: FeedPageReply) => void;
+    activity.getActivity.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    feed.ionViewWillEnter();
+    expect(feed.firstLoad()).toBe(true);
+    answer(page(posts(1, 10)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(feed.firstLoad()).toBe(false);
+
+    activity.getActivity.mockResolvedValueOnce(page(posts(1, 10)));
+    void feed.load('refresh');
+    expect(feed.firstLoad()).toBe(false);
+  });
+
   it('keeps the list on a failure, shows it, ends the indicator and still advances the offset', async () => {
     const { feed, activity, utility } = setup();
     activity.getActivity.mockResolvedValueOnce(page(posts(1, 10)));

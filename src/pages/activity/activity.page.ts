@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -13,13 +14,16 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, chatbubbleOutline, menu, pin, search } from 'ionicons/icons';
+import { add, chatbubbleOutline, leafOutline, menu, pin, search } from 'ionicons/icons';
 
+import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
+import { PostPictureComponent } from '../../app/shared/post-picture.component';
 import type { FeedPageReply } from '../../services/activity/activity.models';
 import type { FeedMode, PostRecord } from '../../services/activity/activity.models';
 import { ActivityProvider } from '../../services/activity/activity';
@@ -28,9 +32,16 @@ import { isSuccess, toNumber } from '../../services/global-var/loose';
 import { UtilityProvider } from '../../services/utility/utility';
 
 // The screen carries the icons it shows.
-addIcons({ add, chatbubbleOutline, menu, pin, search });
+addIcons({ add, chatbubbleOutline, leafOutline, menu, pin, search });
+
+/** The reply's `message` when it is text. */
+function messageOf(reply: { message?: unknown } | null | undefined): string {
+  return typeof reply?.message === 'string' ? reply.message : '';
+}
 
 const PAGE_SIZE = 10;
+/** Placeholder cards while the first page loads: about a screen's worth. */
+export const SKELETON_CARDS = 2;
 const GUEST_DELAY = 2000;
 
 /** The feed: everybody's posts or friends' posts, ten at a time. */
@@ -54,6 +65,9 @@ const GUEST_DELAY = 2000;
     IonFab,
     IonFabButton,
     IonFabList,
+    IonButton,
+    IonSkeletonText,
+    PostPictureComponent,
   ],
 })
 export class ActivityPage implements ViewWillEnter, ViewWillLeave {
@@ -69,9 +83,10 @@ export class ActivityPage implements ViewWillEnter, ViewWillLeave {
     pageSize: PAGE_SIZE,
     fetch: (limit, offset) => this.activityProvider.getActivity(limit, offset, this.selectedTab()),
     rows: (reply) => {
-      if (toNumber(reply?.total_rows) > 0 && isSuccess(reply.status)) return reply.data ?? [];
+      if (toNumber(reply?.total_rows) > 0 && isSuccess(reply.status)) return listOf(reply.data);
       // A reply without rows, or a refused one, replaces the list even for more, and says why.
-      this.pager.items.set(reply?.data);
+      this.pager.items.set(listOf(reply?.data));
+      this.emptyMessage.set(messageOf(reply));
       void this.utility.showMessageToast(reply);
       return null;
     },
@@ -79,13 +94,22 @@ export class ActivityPage implements ViewWillEnter, ViewWillLeave {
   });
   readonly data = this.pager.items;
   readonly canLoadMore = this.pager.canLoadMore;
+  /** The server's word on an empty list ("Belum ada postingan dari teman"), shown under the switch. */
+  readonly emptyMessage = signal('');
+  /** True while the first page is on its way: the list shows placeholder cards. */
+  readonly firstLoad = signal(false);
   /** Decides once, at creation, whether the action button is offered. */
   readonly loginState = signal(this.globalVar.loginState);
+
+  protected readonly skeletonCards = Array.from({ length: SKELETON_CARDS });
 
   private guestTimer: ReturnType<typeof setTimeout> | undefined;
 
   ionViewWillEnter(): void {
-    if (this.data() === undefined) void this.load('refresh');
+    if (this.data() === undefined) {
+      this.firstLoad.set(true);
+      void this.load('refresh').finally(() => this.firstLoad.set(false));
+    }
     if (!this.globalVar.loginState) {
       this.clearGuestTimer();
       this.guestTimer = setTimeout(() => {

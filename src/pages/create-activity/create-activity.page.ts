@@ -16,6 +16,7 @@ import { format } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { camera, pin, send } from 'ionicons/icons';
 
+import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { DevicePosition } from '../../platform/position/device-position';
 import type { EventRecord, TreeRecord } from '../../services/events/events.models';
@@ -149,14 +150,14 @@ export class CreateActivityPage {
 
   private loadEvents(): void {
     this.ref.events().then(
-      (reply) => this.eventsData.set(reply?.data),
+      (reply) => this.eventsData.set(listOf(reply?.data)),
       (failure) => void this.utility.showFailureToast(failure),
     );
   }
 
   private loadTrees(): void {
     this.ref.trees().then(
-      (reply) => this.treesData.set(reply?.data),
+      (reply) => this.treesData.set(listOf(reply?.data)),
       (failure) => void this.utility.showFailureToast(failure),
     );
   }

@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, chatbubbleOutline, flowerOutline, pin } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { PostPictureComponent } from '../../app/shared/post-picture.component';
 import type { PostRecord } from '../../services/activity/activity.models';
 import { ActivityProvider } from '../../services/activity/activity';
 import type { CommentRecord } from '../../services/comment/comment.models';
@@ -32,7 +33,7 @@ const GUEST_DELAY = 2000;
   selector: 'app-detail-content',
   templateUrl: './detail-content.page.html',
   styleUrl: './detail-content.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonSpinner, IonIcon, CommentRowComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonSpinner, IonIcon, CommentRowComponent, PostPictureComponent],
 })
 export class DetailContentPage implements ViewWillEnter, ViewWillLeave {
   private readonly activityProvider = inject(ActivityProvider);

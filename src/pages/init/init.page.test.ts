@@ -1,8 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../app/app.settings';
+import { requestLayer } from '../../app/http/request-layer';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
@@ -18,7 +19,7 @@ function setup(stored: Record<string, string>) {
   const navigator = { startedUp: false, setRoot: vi.fn(async (_name: string, _params?: unknown) => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([requestLayer])),
       provideHttpClientTesting(),
       { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, urlBase: BASE } },
       { provide: KeyValueStorage, useValue: storage },
@@ -79,16 +80,17 @@ describe('InitPage', () => {
     expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('IntroPage');
   });
 
-  it.each<[string, (req: TestRequest) => void, string]>([
-    ['no connection', (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), 'Unknown Error'],
-    ['a server error', (req) => req.flush('oops', { status: 503, statusText: 'Service Unavailable' }), '503'],
-  ])('after %s, shows what happened and retries on request', async (_, fail, shown) => {
+  it.each<[string, (req: TestRequest) => void, number, string]>([
+    ['no connection', (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), 0, 'Tidak dapat terhubung'],
+    ['a server error', (req) => req.flush('oops', { status: 503, statusText: 'Service Unavailable' }), 0, '503'],
+    ['a server that never answers', () => undefined, DEFAULT_SETTINGS.requestIdleLimit, 'tidak menjawab tepat waktu'],
+  ])('after %s, shows what happened and retries on request', async (_, fail, wait, shown) => {
     const { screen, navigator, session, http } = setup({ isRegistered: '1', token: 'tok' });
     await vi.advanceTimersByTimeAsync(0);
     fail(http.expectOne(MY_PROFILE));
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(wait);
     expect(screen.failure()).toContain(shown);
-    expect(screen.failure()).toContain(MY_PROFILE);
+    expect(screen.failure()).not.toContain('http');
     expect(navigator.setRoot).not.toHaveBeenCalled();
     expect(session.loginState).toBe(true);
 

@@ -59,7 +59,7 @@ export class InitPage {
     } catch (failure) {
       if (failure instanceof HttpErrorResponse && failure.status === 401) {
         // The server no longer accepts the stored token: start over signed out.
-        await this.globalVar.cleanStorage();
+        await this.globalVar.cleanStorage().catch(() => undefined);
         this.globalVar.loginState = false;
         this.globalVar.token = null;
         await this.navigator.setRoot('IntroPage');

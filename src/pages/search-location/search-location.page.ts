@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
 
+import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { toNumber } from '../../services/global-var/loose';
 import { GoogleGeocodeProvider } from '../../services/google-geocode/google-geocode';
@@ -59,7 +60,7 @@ export class SearchLocationPage {
     this.isLoading.set(true);
     this.geocode.searchLocation(this.location()).then(
       (reply) => {
-        this.searchData.set(reply?.results ?? []);
+        this.searchData.set(listOf(reply?.results));
         this.isLoading.set(false);
       },
       () => this.isLoading.set(false),
@@ -71,12 +72,12 @@ export class SearchLocationPage {
     return result.address_components?.[0]?.short_name ?? '';
   }
 
+  /** A candidate without a position cannot be picked. */
   pick(result: GeocodeResult): void {
-    this.pickedData = {
-      location: result.formatted_address,
-      lat: toNumber(result.geometry.location.lat),
-      lng: toNumber(result.geometry.location.lng),
-    };
+    const lat = toNumber(result.geometry?.location?.lat);
+    const lng = toNumber(result.geometry?.location?.lng);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    this.pickedData = { location: result.formatted_address ?? '', lat, lng };
     void this.navigator.dismissModal(this.pickedData);
   }
 

@@ -1,11 +1,181 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import type { ViewWillLeave } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
 
-import { ComingSoonComponent } from '../../app/shared/coming-soon.component';
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import { endIndicator, Pager, type IndicatorEvent, type PageKind } from '../../app/shared/pager';
+import { isSuccess } from '../../services/global-var/loose';
+import { SearchProvider } from '../../services/search/search';
+import { memberList, type EventSearchReply, type MemberEntry } from '../../services/search/search.models';
+import { UtilityProvider } from '../../services/utility/utility';
 
-/** Placeholder until this screen is built. */
+addIcons({ calendarOutline });
+
+export type SearchTab = 'username' | 'eventname';
+type FoundEvent = NonNullable<EventSearchReply['data']>[number];
+
+/** Quiet time after the last keystroke before a search runs. */
+export const TYPING_PAUSE = 3000;
+const EVENT_PAGE = 3;
+
+/** Members by user name and events by name, with events three at a time. */
 @Component({
   selector: 'app-search-tabs',
-  imports: [ComingSoonComponent],
-  template: `<app-coming-soon title="Pencarian"></app-coming-soon>`,
+  templateUrl: './search-tabs.page.html',
+  styleUrl: './search-tabs.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
-export class SearchTabsPage {}
+export class SearchTabsPage implements ViewWillLeave {
+  private readonly searchProvider = inject(SearchProvider);
+  private readonly navigator = inject(AppNavigator);
+  private readonly utility = inject(UtilityProvider);
+
+  readonly selectedSearchTab = signal<SearchTab>('username');
+  /** The text in the search bar; undefined until something was typed. */
+  readonly searchKeyword = signal<string | undefined>(undefined);
+  readonly userData = signal<MemberEntry[] | undefined>(undefined);
+  /** Avatars that failed to load show as an empty circle. */
+  readonly brokenAvatars = signal<ReadonlySet<MemberEntry>>(new Set());
+
+  readonly events = new Pager<FoundEvent, EventSearchReply>({
+    pageSize: EVENT_PAGE,
+    fetch: (limit, offset) => this.searchProvider.searchByEventName(this.searchKeyword(), limit, offset),
+    rows: (reply, kind) => {
+      if (isSuccess(reply?.status)) return reply.data ?? [];
+      void this.utility.showMessageToast(reply);
+      // A refused refresh shows an empty list; a refused "more" leaves everything as it was.
+      return kind === 'refresh' ? [] : null;
+    },
+    failed: (failure) => void this.utility.showServerMessageToast(failure, 'Event tidak ditemukan'),
+  });
+  readonly eventData = this.events.items;
+  readonly canEventListLoadMore = this.events.canLoadMore;
+
+  /** The pull-to-refresh or load-more indicator the member started last. */
+  selectedRefresher: IndicatorEvent | undefined;
+  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ionViewWillLeave(): void {
+    this.stopTyping();
+  }
+
+  /** Every change of the text waits for a quiet moment before it searches. */
+  onInput(value: string | null | undefined): void {
+    const text = value ?? '';
+    if (text === (this.searchKeyword() ?? '')) return;
+    this.searchKeyword.set(text);
+    this.stopTyping();
+    this.typingTimer = setTimeout(() => {
+      this.typingTimer = undefined;
+      void this.search('refresh');
+    }, TYPING_PAUSE);
+  }
+
+  /** The clear control: empty text, searched at once; the lists stay until the reply. */
+  onClear(): void {
+    if (!this.searchKeyword()) return;
+    this.stopTyping();
+    this.searchKeyword.set('');
+    void this.search('refresh');
+  }
+
+  /** The cancel button: spinners again, then an empty text, searched at once if there was text. */
+  onCancel(): void {
+    this.stopTyping();
+    this.userData.set(undefined);
+    this.eventData.set(undefined);
+    const hadText = !!this.searchKeyword();
+    this.searchKeyword.set('');
+    if (hadText) void this.search('refresh');
+  }
+
+  changeTab(tab: unknown): void {
+    if (tab !== 'username' && tab !== 'eventname') return;
+    this.selectedSearchTab.set(tab);
+    this.userData.set(undefined);
+    this.eventData.set(undefined);
+    void this.search('refresh');
+  }
+
+  refresh(event: IndicatorEvent): Promise<void> {
+    this.selectedRefresher = event;
+    return this.search('refresh');
+  }
+
+  loadMore(event: IndicatorEvent): Promise<void> {
+    this.selectedRefresher = event;
+    return this.search('more');
+  }
+
+  search(kind: PageKind): Promise<void> {
+    return this.selectedSearchTab() === 'username' ? this.searchUsers() : this.events.load(kind, this.selectedRefresher);
+  }
+
+  openMember(member: MemberEntry): void {
+    void this.navigator.push('DetailProfilePage', { id: member.user_id });
+  }
+
+  openEvent(event: FoundEvent): void {
+    void this.navigator.push('DetailEventPage', { id: event.id });
+  }
+
+  avatarFailed(member: MemberEntry): void {
+    this.brokenAvatars.update((broken) => new Set(broken).add(member));
+  }
+
+  private async searchUsers(): Promise<void> {
+    try {
+      const reply = await this.searchProvider.searchByUsername(this.searchKeyword());
+      this.userData.set(memberList(reply?.data));
+    } catch (failure) {
+      void this.utility.showServerMessageToast(failure, 'User tidak ditemukan');
+    } finally {
+      endIndicator(this.selectedRefresher);
+    }
+  }
+
+  private stopTyping(): void {
+    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
+    this.typingTimer = undefined;
+  }
+}

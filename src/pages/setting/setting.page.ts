@@ -1,11 +1,85 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline, personOutline, powerOutline } from 'ionicons/icons';
 
-import { ComingSoonComponent } from '../../app/shared/coming-soon.component';
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { verificationState } from '../../services/user/verification-state';
 
-/** Placeholder until this screen is built. */
+addIcons({ checkmarkCircleOutline, personOutline, powerOutline });
+
+export const STILL_WAITING = 'Permohonan verifikasi user masih diproses , harap cek kembali nanti.';
+export const ALREADY_VERIFIED = 'Anda sudah menjadi verified user.';
+
+/** The short menu behind the own profile: verification, profile editing and sign-out. */
 @Component({
   selector: 'app-setting',
-  imports: [ComingSoonComponent],
-  template: `<app-coming-soon title="Pengaturan"></app-coming-soon>`,
+  templateUrl: './setting.page.html',
+  styleUrl: './setting.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
 })
-export class SettingPage {}
+export class SettingPage {
+  private readonly globalVar = inject(GlobalVarProvider);
+  private readonly navigator = inject(AppNavigator);
+  private readonly alerts = inject(AlertController);
+
+  /** The session's record as held now: the verification form changes it in place. */
+  readonly myProfile = this.globalVar.myProfile;
+
+  async verifyMe(): Promise<void> {
+    switch (verificationState(this.myProfile)) {
+      case 'waiting':
+        return this.inform(STILL_WAITING);
+      case 'verified':
+        return this.inform(ALREADY_VERIFIED);
+      default:
+        await this.navigator.push('VerifiedUserPage', {});
+    }
+  }
+
+  editProfile(): void {
+    void this.navigator.push('EditProfilePage');
+  }
+
+  /** Signs out without asking: storage emptied, token forgotten, back to start-up. */
+  async logout(): Promise<void> {
+    try {
+      await this.globalVar.cleanStorage();
+    } catch {
+      // Nothing was signed out; the member may try again.
+      return;
+    }
+    this.globalVar.loginState = false;
+    this.globalVar.token = null;
+    await this.navigator.setRoot('InitPage');
+  }
+
+  private async inform(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Perhatian!', message, buttons: ['OK'] });
+    await alert.present();
+  }
+}

@@ -1,4 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+
+import { APP_SETTINGS } from '../../app/app.settings';
 
 import { UploadRequest, sendMultipart } from './multipart-upload';
 
@@ -9,9 +11,12 @@ export abstract class FileUploader {
   abstract upload(request: UploadRequest): Promise<string>;
 }
 
+/** The browser's own uploader, within the settings' time limits. */
 @Injectable()
-export class FetchFileUploader extends FileUploader {
+export class XhrFileUploader extends FileUploader {
+  private readonly settings = inject(APP_SETTINGS);
+
   upload(request: UploadRequest): Promise<string> {
-    return sendMultipart(request);
+    return sendMultipart(request, this.settings);
   }
 }

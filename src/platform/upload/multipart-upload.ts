@@ -1,3 +1,4 @@
+import { TimeLimit, TimeLimits } from '../../app/http/time-limit';
 import { UploadFailure } from './upload-failure';
 
 /** One multipart/form-data POST: text parts in order, then one file part. */
@@ -18,11 +19,13 @@ export interface UploadRequest {
 }
 
 /**
- * Sends the request with fetch and resolves with the reply's body text.
- * The body is a FormData of strings and one Blob, so its length is known and
- * it goes out in one piece with a Content-Length (no chunked transfer).
+ * Sends the request and resolves with the reply's body text. The body is a
+ * FormData of strings and one Blob, so its length is known and it goes out in
+ * one piece with a Content-Length (no chunked transfer). The upload fails when
+ * it goes `requestIdleLimit` ms without a byte sent or received, or runs past
+ * `requestCeiling` ms.
  */
-export async function sendMultipart(request: UploadRequest): Promise<string> {
+export async function sendMultipart(request: UploadRequest, limits: TimeLimits): Promise<string> {
   let bytes: Blob;
   try {
     const file = await fetch(request.fileAddress);
@@ -36,16 +39,32 @@ export async function sendMultipart(request: UploadRequest): Promise<string> {
   for (const [name, value] of request.params) form.append(name, value);
   form.append(request.fileKey, new Blob([bytes], { type: request.mimeType }), request.fileName);
 
-  let reply: Response;
-  let body: string;
-  try {
-    reply = await fetch(request.url, { method: 'POST', headers: { ...request.headers }, body: form });
-    body = await reply.text();
-  } catch {
-    throw UploadFailure.noConnection(request.url);
-  }
-  if (reply.status < 200 || reply.status > 299) {
-    throw UploadFailure.fromStatus(request.url, reply.status, reply.statusText, body);
-  }
-  return body;
+  return new Promise<string>((resolve, reject) => {
+    // XMLHttpRequest rather than fetch: only it reports the upload's progress.
+    const xhr = new XMLHttpRequest();
+    const limit = new TimeLimit(limits, () => {
+      reject(UploadFailure.timeout(request.url));
+      xhr.abort();
+    });
+    const noReply = () => {
+      limit.stop();
+      reject(UploadFailure.noConnection(request.url));
+    };
+    xhr.upload.addEventListener('progress', () => limit.touch());
+    xhr.addEventListener('progress', () => limit.touch());
+    xhr.addEventListener('error', noReply);
+    xhr.addEventListener('abort', noReply);
+    xhr.addEventListener('load', () => {
+      limit.stop();
+      const body = xhr.responseText;
+      if (xhr.status < 200 || xhr.status > 299) {
+        reject(UploadFailure.fromStatus(request.url, xhr.status, xhr.statusText, body));
+      } else {
+        resolve(body);
+      }
+    });
+    xhr.open('POST', request.url);
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    xhr.send(form);
+  });
 }

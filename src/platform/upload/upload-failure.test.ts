@@ -1,4 +1,4 @@
-import { bodyText, failureText, serverMessage } from '../../services/utility/failure-text';
+import { bodyText, serverMessage } from '../../services/utility/failure-text';
 import { UploadFailure } from './upload-failure';
 
 describe('upload failures in the failure displays', () => {
@@ -25,7 +25,7 @@ describe('upload failures in the failure displays', () => {
       'fallback',
     ],
   ])('%s', (_case, failure, text, body, message) => {
-    expect(failureText(failure)).toBe(text);
+    expect(failure.message).toBe(text);
     expect(bodyText(failure)).toBe(body);
     expect(serverMessage(failure, 'fallback')).toBe(message);
   });

@@ -11,6 +11,8 @@ export class UploadFailure extends Error {
     readonly status: number,
     /** The reply's body text; "" when no reply arrived. */
     readonly body: string,
+    /** Why no reply counts: it never came in time, or the file could not be read. */
+    readonly reason?: 'timeout' | 'unreadable-file',
   ) {
     super(message);
   }
@@ -24,6 +26,15 @@ export class UploadFailure extends Error {
   }
 
   static unreadableFile(address: string): UploadFailure {
-    return new UploadFailure('Cannot read the file ' + address, 0, '');
+    return new UploadFailure('Cannot read the file ' + address, 0, '', 'unreadable-file');
+  }
+
+  static timeout(url: string): UploadFailure {
+    return new UploadFailure(`Http failure response for ${url}: 0 Timeout`, 0, '', 'timeout');
+  }
+
+  /** A completed upload (status 200-299) whose reply is not JSON. */
+  static notJson(url: string, body: string): UploadFailure {
+    return new UploadFailure(`Http failure during parsing for ${url}`, 200, body);
   }
 }

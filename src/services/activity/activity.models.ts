@@ -2,6 +2,9 @@ import type { NumberLike } from '../user/user.models';
 
 export interface PostImage {
   path: string;
+  /** The picture's shape as shown, when the server knows it. */
+  width?: NumberLike | null;
+  height?: NumberLike | null;
 }
 
 /** One activity post: a member's planted tree. */

@@ -47,8 +47,9 @@ export class GlobalVarProvider {
     void this.storage.set('isRegistered', String(value)).catch(() => undefined);
   }
 
-  async cleanStorage(): Promise<void> {
-    await this.storage.clear().catch(() => undefined);
+  /** Empties persistent storage; rejects when that fails, so that sign-out can stop. */
+  cleanStorage(): Promise<void> {
+    return this.storage.clear();
   }
 
   getDefaultHeader(): HttpHeaders {

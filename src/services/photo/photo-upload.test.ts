@@ -7,7 +7,9 @@ import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/k
 import { FileUploader, type UploadRequest } from '../../platform/upload/file-uploader';
 import { GlobalVarProvider } from '../global-var/global-var';
 import { RefProvider } from '../ref/ref';
+import { UploadFailure } from '../../platform/upload/upload-failure';
 import { PhotoUploadProvider, birthdayText } from './photo-upload';
+import { UploadRefusal } from './upload-reply';
 
 const DATA_DIR = 'https://localhost/_capacitor_file_/data/user/0/id.rimbalo.app/files/';
 
@@ -162,6 +164,50 @@ describe('photo uploads', () => {
     const failure = new Error('Http failure response for http://api.test/api/posting: 500 Internal Server Error');
     uploader.upload.mockRejectedValue(failure);
     await expect(uploads.uploadActivityPost({ image: '9.jpg' })).rejects.toBe(failure);
+  });
+
+  type Upload = (u: PhotoUploadProvider) => Promise<string>;
+  const checkedRows: [string, Upload][] = [
+    ['activity post', (u) => u.uploadActivityPost({ image: '9.jpg' })],
+    ['profile with avatar', (u) => u.uploadProfileWithAvatar('9.jpg', {})],
+    ['verification selfie', (u) => u.uploadVerificationSelfie('9.jpg', {})],
+    ['ID card', (u) => u.uploadIdCard('9.jpg')],
+  ];
+  const replies: [string, string, unknown][] = [
+    ['a captive portal\'s page', '<html>Login Wi-Fi</html>', UploadFailure],
+    ['an empty body', '', UploadFailure],
+    ['JSON that is not an object', '"ok"', UploadFailure],
+    ['a refusal', '{"status":0,"message":"Foto wajib diisi"}', UploadRefusal],
+    ['a refusal as text', '{"status":"0"}', UploadRefusal],
+  ];
+  describe.each(checkedRows)('the %s reply', (_row, upload) => {
+    it.each(replies)('fails on %s', async (_case, body, kind) => {
+      const { uploads, uploader } = setup();
+      uploader.upload.mockResolvedValue(body);
+      const failure = await upload(uploads).catch((f: unknown) => f);
+      expect(failure).toBeInstanceOf(kind);
+    });
+
+    it.each(['{"status":1}', '{"status":"1","dataProfiles":{"avatar":"a.jpg"}}', '{"message":"ok"}'])(
+      'succeeds with %s, handing the body back',
+      async (body) => {
+        const { uploads, uploader } = setup();
+        uploader.upload.mockResolvedValue(body);
+        await expect(upload(uploads)).resolves.toBe(body);
+      },
+    );
+  });
+
+  it('carries the refusal\'s message', async () => {
+    const { uploads, uploader } = setup();
+    uploader.upload.mockResolvedValue('{"status":0,"message":"Foto wajib diisi"}');
+    await expect(uploads.uploadActivityPost({ image: '9.jpg' })).rejects.toMatchObject({ message: 'Foto wajib diisi' });
+  });
+
+  it('leaves the sponsor logo\'s reply to the event proposal', async () => {
+    const { ref, uploader } = setup();
+    uploader.upload.mockResolvedValue('<html></html>');
+    await expect(ref.uploadImage('9.jpg')).resolves.toBe('<html></html>');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { AppFiles } from '../../platform/files/app-files';
 import { FileUploader } from '../../platform/upload/file-uploader';
 import { GlobalVarProvider } from '../global-var/global-var';
 import type { ActivityPostFields, AvatarProfileFields, SelfieFields } from './photo.models';
+import { checkUploadReply } from './upload-reply';
 
 /** Every upload's file part carries this content type, not an image type. */
 export const FILE_PART_TYPE = 'multipart/form-data';
@@ -27,7 +28,9 @@ export function birthdayText(birthday: string | Date): string {
 /**
  * The five photo uploads. Each is one multipart POST with the session's
  * Authorization header, its text fields in a fixed order and the copy as the
- * last part; each resolves with the reply's body text.
+ * last part; each resolves with the reply's body text. All but the sponsor
+ * logo also fail when the reply is not JSON or refuses (`checkUploadReply`);
+ * the event proposal reads a logo's reply by its own rule.
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoUploadProvider {
@@ -91,10 +94,15 @@ export class PhotoUploadProvider {
   /** A sponsor logo; the copy's full display path is both the `image` field and the part's file name. */
   uploadSponsorLogo(fileName: string | null | undefined): Promise<string> {
     const path = fileName ? this.files.displayPath(fileName) : '';
-    return this.send('/upload_image', 'image', fileName ?? '', path, { _method: 'POST', image: path }, [
-      '_method',
+    return this.send(
+      '/upload_image',
       'image',
-    ]);
+      fileName ?? '',
+      path,
+      { _method: 'POST', image: path },
+      ['_method', 'image'],
+      false,
+    );
   }
 
   private send(
@@ -104,12 +112,14 @@ export class PhotoUploadProvider {
     fileName: string,
     values: object,
     order: readonly string[],
+    checked = true,
   ): Promise<string> {
     const defaults = this.globalVar.getDefaultHeader();
     const headers: Record<string, string> = {};
     for (const name of defaults.keys()) headers[name] = defaults.get(name) ?? '';
-    return this.uploader.upload({
-      url: this.globalVar.urlBase + path,
+    const url = this.globalVar.urlBase + path;
+    const sent = this.uploader.upload({
+      url,
       fileAddress: copyName ? this.files.displayPath(copyName) : '',
       fileKey,
       fileName,
@@ -117,5 +127,6 @@ export class PhotoUploadProvider {
       params: textParts(order, values as Fields),
       headers,
     });
+    return checked ? sent.then((body) => checkUploadReply(url, body)) : sent;
   }
 }

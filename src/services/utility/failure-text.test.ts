@@ -1,5 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+import { RequestTimeout } from '../../app/http/time-limit';
+import { UploadFailure } from '../../platform/upload/upload-failure';
+import { UploadRefusal } from '../photo/upload-reply';
 import { bodyText, failureText, serverMessage } from './failure-text';
 
 const URL = 'http://api.test/api/register';
@@ -10,19 +13,35 @@ const httpFailure = (error: unknown, status = 500, statusText = 'Internal Server
 const noReply = () => httpFailure(new ProgressEvent('error'), 0, 'Unknown Error');
 
 describe('failure texts', () => {
-  it('gives an HTTP failure with its status, reason phrase and address', () => {
-    const text = failureText(httpFailure({ message: 'x' }));
-    expect(text).toContain('500');
-    expect(text).toContain('Internal Server Error');
-    expect(text).toContain(URL);
+  const online = (value: boolean) => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(value);
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, unknown, string]>([
+    ['the server\'s own message', httpFailure({ status: 0, message: 'Sesi berakhir' }, 401), 'Sesi berakhir'],
+    ['a server fault without a message', httpFailure('<h1>Bad Gateway</h1>', 502, 'Bad Gateway'), 'Server sedang bermasalah (502). Coba lagi nanti.'],
+    ['a refusal without a message', httpFailure({ status: 0 }, 404, 'Not Found'), 'Permintaan tidak dapat diproses (404).'],
+    ['a 200 that is not JSON', httpFailure({ error: new SyntaxError('x'), text: '<html>' }, 200, 'OK'), 'Jawaban server tidak dapat dibaca. Coba lagi.'],
+    ['no answer in time', httpFailure(new RequestTimeout(URL), 0, 'Timeout'), 'Server tidak menjawab tepat waktu. Coba lagi.'],
+    ['a server out of reach', noReply(), 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.'],
+    ['an upload without a reply', UploadFailure.noConnection(URL), 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.'],
+    ['an upload out of time', UploadFailure.timeout(URL), 'Server tidak menjawab tepat waktu. Coba lagi.'],
+    ['an upload with a server fault', UploadFailure.fromStatus(URL, 500, 'Internal Server Error', '{"message":"Gagal"}'), 'Gagal'],
+    ['an upload answered with a web page', UploadFailure.notJson(URL, '<html>portal</html>'), 'Jawaban server tidak dapat dibaca. Coba lagi.'],
+    ['an unreadable photo', UploadFailure.unreadableFile('blob:http://localhost/gone'), 'Foto tidak dapat dibaca. Pilih foto lain.'],
+    ['a refused upload', new UploadRefusal('Foto wajib diisi', { status: 0 }), 'Foto wajib diisi'],
+    ['a refused upload without a message', new UploadRefusal('', { status: 0 }), 'Permintaan ditolak server.'],
+    ['anything else', new Error('boom'), 'Terjadi kesalahan. Coba lagi.'],
+  ])('names the cause, never the address: %s', (_case, failure, expected) => {
+    online(true);
+    const text = failureText(failure);
+    expect(text).toBe(expected);
+    expect(text).not.toContain('http');
   });
 
-  it.each([
-    [new Error('upload aborted'), 'upload aborted'],
-    ['plain text', 'plain text'],
-    [null, ''],
-  ])('gives other failures as their own text: %j', (failure, expected) => {
-    expect(failureText(failure)).toBe(expected);
+  it('says there is no internet when the device is offline', () => {
+    online(false);
+    expect(failureText(noReply())).toBe('Tidak ada koneksi internet');
+    expect(failureText(UploadFailure.noConnection(URL))).toBe('Tidak ada koneksi internet');
   });
 
   it.each([

@@ -1,16 +1,52 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+import { RequestTimeout } from '../../app/http/time-limit';
+import { UploadFailure } from '../../platform/upload/upload-failure';
+import { UploadRefusal } from '../photo/upload-reply';
+
 /**
  * Text forms of a failure for the failure displays. A failure is whatever the
  * HTTP client or the uploader rejected with.
  */
 
-/** The HTTP client's own text of the failure (status, reason phrase and address). */
+/** The texts of the failure toast, by cause. */
+export const FAILURE_TEXTS = {
+  offline: 'Tidak ada koneksi internet',
+  unreachable: 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+  timeout: 'Server tidak menjawab tepat waktu. Coba lagi.',
+  notJson: 'Jawaban server tidak dapat dibaca. Coba lagi.',
+  unreadableFile: 'Foto tidak dapat dibaca. Pilih foto lain.',
+  refused: 'Permintaan ditolak server.',
+  other: 'Terjadi kesalahan. Coba lagi.',
+  serverFault: (status: number) => `Server sedang bermasalah (${status}). Coba lagi nanti.`,
+  rejected: (status: number) => `Permintaan tidak dapat diproses (${status}).`,
+} as const;
+
+/** Whether the device says it has no network at all. */
+function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/**
+ * The failure's text form for the failure toast, in words a member reads:
+ * no connection, no answer in time, a reply that cannot be read, the server's
+ * own `message` when the failed reply carries one, else the server's fault
+ * with its status. Never an address.
+ */
 export function failureText(failure: unknown): string {
-  if (failure instanceof HttpErrorResponse) return failure.message;
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  return String(failure ?? '');
+  if (failure instanceof UploadRefusal) return failure.message || FAILURE_TEXTS.refused;
+  const http = failure instanceof HttpErrorResponse || failure instanceof UploadFailure;
+  if (!http) return FAILURE_TEXTS.other;
+  const status = failure.status;
+  if (failure instanceof UploadFailure && failure.reason === 'unreadable-file') return FAILURE_TEXTS.unreadableFile;
+  const timedOut =
+    failure instanceof UploadFailure ? failure.reason === 'timeout' : failure.error instanceof RequestTimeout;
+  if (timedOut) return FAILURE_TEXTS.timeout;
+  if (status === 0) return deviceOffline() ? FAILURE_TEXTS.offline : FAILURE_TEXTS.unreachable;
+  if (status >= 200 && status <= 299) return FAILURE_TEXTS.notJson;
+  const message = serverMessage(failure, '').trim();
+  if (message) return message;
+  return status >= 500 ? FAILURE_TEXTS.serverFault(status) : FAILURE_TEXTS.rejected(status);
 }
 
 /** The failed reply's body exactly as received; "" when no reply arrived. */

@@ -111,8 +111,19 @@ describe('UtilityProvider', () => {
       expect(utility.formattedDate('2026-06-15T09:30:00')).toBe('2 h ago');
     });
 
-    it('shows nothing for a record without a timestamp', () => {
-      expect([undefined, null, ''].map((t) => utility.formattedDate(t))).toEqual(['', '', '']);
+    it.each([
+      ['the same moment written in Jakarta', '2026-06-15 08:30:00+07:00', new Date(Date.UTC(2026, 5, 15, 1, 30, 40)), '0 m ago'],
+      ['a moment written in Jakarta, read an hour later', '2026-06-15 08:30:00+07:00', new Date(Date.UTC(2026, 5, 15, 2, 31)), '1 h ago'],
+      ['a moment written at UTC-1', '2026-06-15 00:00:00-01:00', new Date(Date.UTC(2026, 5, 15, 1, 45)), '45 m ago'],
+      ['half a minute ahead of the device clock', '2026-06-15 08:30:30+07:00', new Date(Date.UTC(2026, 5, 15, 1, 30)), '0 m ago'],
+      ['two hours ahead of the device clock', '2026-06-15 10:30:00+07:00', new Date(Date.UTC(2026, 5, 15, 1, 30)), '0 m ago'],
+      ['an unreadable timestamp', 'kemarin', new Date(Date.UTC(2026, 5, 15, 1, 30)), ''],
+    ])('reads the zone offset: %s', (_case, timestamp, at, expected) => {
+      expect(relativeTime(timestamp, at)).toBe(expected);
+    });
+
+    it('shows nothing for a record without a timestamp, or with one that is not a time', () => {
+      expect([undefined, null, '', 1703300000, { at: 1 }, 'kemarin'].map((t) => utility.formattedDate(t))).toEqual(['', '', '', '', '', '']);
     });
   });
 

@@ -15,15 +15,22 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** Parses the server's "YYYY-MM-DD HH:mm:ss" (or any ISO 8601 form); no zone means local time. */
+/**
+ * Parses the server's "YYYY-MM-DD HH:mm:ss+07:00" (or any ISO 8601 form): with
+ * a zone offset it is that instant everywhere; without one it is local time.
+ */
 export function parseServerTime(text: string): Date {
   const iso = text.trim().replace(/^(\d{4}-\d{2}-\d{2}) /, '$1T');
   return new Date(iso);
 }
 
-/** Relative time: a whole count followed by " m ago", " h ago" or " d ago". */
+/**
+ * Relative time: a whole count followed by " m ago", " h ago" or " d ago". A
+ * time ahead of the device's clock (a clock a little slow) reads "0 m ago".
+ */
 export function relativeTime(timestamp: string, now: Date = new Date()): string {
-  const elapsed = now.getTime() - parseServerTime(timestamp).getTime();
+  const elapsed = Math.max(0, now.getTime() - parseServerTime(timestamp).getTime());
+  if (Number.isNaN(elapsed)) return '';
   const days = Math.floor(elapsed / DAY);
   const hours = Math.floor(elapsed / HOUR);
   if (days <= 0) {
@@ -88,9 +95,10 @@ export class UtilityProvider {
     return Date.now() + '.jpg';
   }
 
-  /** The relative time of a server timestamp; "" when the record carries none. */
-  formattedDate(timestamp: string | null | undefined): string {
-    return timestamp ? relativeTime(timestamp) : '';
+  /** The relative time of a server timestamp; "" when the record carries none, or none that reads as a time. */
+  formattedDate(timestamp: unknown): string {
+    if (typeof timestamp !== 'string' || Number.isNaN(parseServerTime(timestamp).getTime())) return '';
+    return relativeTime(timestamp);
   }
 
   latinDateTime(dateText: string): string {

@@ -4,6 +4,9 @@ import type * as TopoJson from 'topojson-client';
 
 import { unwrapGeometry } from './antimeridian';
 
+/** Marks that timing scripts read: the base map was drawn for the first time. */
+export const BASE_DRAWN_MARK = 'map-base-drawn';
+
 export const SEA_COLOUR = '#aad3df';
 const LAND_COLOUR = '#f2efe9';
 const COAST_COLOUR = '#b5b0a2';
@@ -43,4 +46,6 @@ export async function addBaseMap(map: L.Map, pane: string): Promise<void> {
     interactive: false,
     style: { fill: false, color: BORDER_COLOUR, weight: 0.8, dashArray: '3 2' },
   } as L.GeoJSONOptions).addTo(map);
+  // The canvas renderer draws in the next animation frame; the mark lands after it.
+  requestAnimationFrame(() => setTimeout(() => performance.mark(BASE_DRAWN_MARK)));
 }
