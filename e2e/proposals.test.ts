@@ -13,6 +13,8 @@ const SUCCESS = 'Pengajuan event berhasil , event akan dipublish jika sudah dise
 
 /** The event tab of a member, then the proposal form from its add button. */
 async function openProposalForm(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Acara' }).or(page.locator('ion-tab-button[aria-label="Acara"]')).first().click();
+  await page.locator('app-event-tabs').waitFor();
   await page.evaluate(() => {
     history.pushState({}, '', '/tabs/event-tabs/create-event');
     dispatchEvent(new PopStateEvent('popstate'));
