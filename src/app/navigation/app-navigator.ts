@@ -18,6 +18,14 @@ function toQueryParams(params: EntryParams | null | undefined): Record<string, s
 }
 
 /**
+ * What a screen shown as a modal offers: the name that screen readers give
+ * the dialog (say, its title).
+ */
+export interface DialogScreen {
+  dialogLabel?: string;
+}
+
+/**
  * Navigation by registry name: set a new root, push on the current tab's own
  * stack, pop, and present modal screens that hand back a value when dismissed.
  */
@@ -66,7 +74,12 @@ export class AppNavigator {
   /** Presents a screen as a modal; resolves with the value it was dismissed with. */
   async presentModal<T = unknown>(name: RegistryName, params?: EntryParams | null): Promise<T | undefined> {
     const component = await loadPage(name);
-    const modal = await this.modals.create({ component, componentProps: { ...(params ?? {}), inModal: true } });
+    const label = (component as DialogScreen).dialogLabel;
+    const modal = await this.modals.create({
+      component,
+      componentProps: { ...(params ?? {}), inModal: true },
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
     return data;
