@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
+
 import type { Locator, Page, Request } from 'playwright-core';
+import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, isDisabled, toastText, waitForToast } from './support/app';
-import { shot } from './support/browser';
+import { eventually, isDisabled, pullToRefresh, toastText, waitForToast } from './support/app';
+import { expectAccessible } from './support/axe';
+import { newPhonePage, shot } from './support/browser';
 import { jpeg } from './support/pictures';
 import { signedInPage } from './support/session';
 import { useStack } from './support/suite';
@@ -11,17 +15,29 @@ const stack = useStack();
 
 const SUCCESS = 'Pengajuan event berhasil , event akan dipublish jika sudah disetujui Admin.';
 
+const eventTab = (page: Page) => page.locator('app-event-tabs');
+
 /** The event tab of a member, then the proposal form from its add button. */
 async function openProposalForm(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Acara' }).or(page.locator('ion-tab-button[aria-label="Acara"]')).first().click();
-  await page.locator('app-event-tabs').waitFor();
-  await page.evaluate(() => {
-    history.pushState({}, '', '/tabs/event-tabs/create-event');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await page.locator('#tab-button-event-tabs').click();
+  await eventTab(page).getByRole('button', { name: 'Usulkan event' }).click();
   const form = page.locator('app-create-event');
   await form.waitFor();
   return form;
+}
+
+/** The review page's operator password, as the development server printed it. */
+function operatorPassword(): string {
+  return process.env.RIMBALO_ADMIN_PASSWORD || readFileSync(stack.server.dbPath + '.admin-password', 'utf8').trim();
+}
+
+/** The review page in a browser of its own, signed in. */
+async function reviewPage(): Promise<Page> {
+  const admin = await newPhonePage(stack.browser, stack.server.url + '/admin');
+  await admin.locator('#password').fill(operatorPassword());
+  await admin.getByRole('button', { name: 'Masuk' }).click();
+  await admin.getByRole('heading', { name: /Usulan event/ }).waitFor();
+  return admin;
 }
 
 const field = (form: Locator, label: string) => form.locator('ion-item').filter({ hasText: label });
@@ -123,6 +139,7 @@ describe('proposing an event', () => {
     await sponsors.locator('ion-input').filter({ hasText: 'Nama Sponsor' }).locator('input').fill('Komunitas Hijau Bogor');
     await pickLogo(page, sponsors, 0, { name: 'logo.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 320, 320) });
     await shot(page, 'proposals-01-sponsors');
+    await expectAccessible(page, 'add-eventsponsor');
     await sponsors.getByRole('button', { name: 'SAVE' }).click();
     await sponsors.waitFor({ state: 'detached' });
     expect(await fieldInput(form, 'Sponsor').inputValue()).toBe(`${names[0]}, ${names[1]}, Komunitas Hijau Bogor`);
@@ -130,6 +147,7 @@ describe('proposing an event', () => {
     await fieldInput(form, 'Deskripsi').fill('Menanam mahoni di tepi sungai.\nBawa topi.');
     await eventually(async () => !(await isDisabled(submit)), 'AJUKAN EVENT enabled');
     await shot(page, 'proposals-02-filled');
+    await expectAccessible(page, 'create-event');
 
     const wire: Request[] = [];
     page.on('request', (r) => {
@@ -186,9 +204,64 @@ describe('proposing an event', () => {
 
     await alert.getByRole('button', { name: 'OK' }).click();
     await form.waitFor({ state: 'detached' });
-    expect(await page.getByText('Tanam Bersama di Bogor').count()).toBe(0);
+    await eventTab(page).locator('.card').first().waitFor();
+    expect(await eventTab(page).locator('.card').filter({ hasText: 'Tanam Bersama di Bogor' }).count()).toBe(0);
+
+    // An operator approves it on the review page.
+    const admin = await reviewPage();
+    const proposal = admin.locator('article').filter({ hasText: 'Tanam Bersama di Bogor' });
+    await expect(proposal.locator('.sponsors li').allInnerTexts()).resolves.toEqual([
+      expect.stringContaining(names[0]),
+      expect.stringContaining(names[1]),
+      expect.stringContaining('Komunitas Hijau Bogor'),
+    ]);
+    const logos = proposal.locator('.sponsors img');
+    expect(await logos.count()).toBe(3);
+    expect(await logos.nth(2).getAttribute('src')).toBe(new URL(uploaded.data.file_name).pathname);
+    await eventually(
+      async () => (await logos.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))) === true,
+      'the sponsor logos drawn',
+    );
+    expect(await proposal.textContent()).toContain(address);
+    await expectAccessible(admin, 'admin-review');
+    await shot(admin, 'proposals-04-review');
+    await proposal.getByRole('button', { name: /^Approve/ }).click();
+    await admin.getByRole('status').filter({ hasText: 'disetujui' }).waitFor();
+    expect(await admin.locator('article').filter({ hasText: 'Tanam Bersama di Bogor' }).count()).toBe(0);
+    await admin.context().close();
+
+    // Back in the app, a pull shows it on its day, in the calendar, and with its three sponsors' logos.
+    await pullToRefresh(page);
+    const card = eventTab(page).locator('.card').filter({ hasText: 'Tanam Bersama di Bogor' });
+    await card.waitFor({ timeout: 15_000 });
+    const [year, month, day] = date.split('-').map(Number);
+    const section = eventTab(page).locator('section.day').filter({ has: card });
+    expect(await section.locator('.date-label').textContent()).toMatch(
+      new RegExp(`^\\s*${day}\\s*${format(new Date(year, month - 1, day), 'MMM')}\\s*${year}\\s*$`),
+    );
+    await shot(page, 'proposals-05-daily-after-approval');
+
+    await eventTab(page).locator('ion-segment-button[value="monthly"]').click();
+    const calendar = page.locator('app-month-calendar');
+    await calendar.locator('button.day:not(.outside)').filter({ hasText: new RegExp(`^\\s*${day}\\b`) }).first().click();
+    const line = calendar.locator('.event-line').filter({ hasText: 'Tanam Bersama di Bogor' });
+    await line.waitFor();
+    expect(await line.textContent()).toContain('14:05');
+    await shot(page, 'proposals-06-calendar-after-approval');
+
+    await line.click();
+    const detail = page.locator('app-detail-event');
+    await detail.locator('h1', { hasText: 'Tanam Bersama di Bogor' }).waitFor();
+    const detailLogos = detail.locator('.sponsors img.logo');
+    await eventually(
+      async () =>
+        (await detailLogos.count()) === 3 &&
+        (await detailLogos.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))),
+      "the three sponsors' logos in the detail",
+    );
+    await shot(page, 'proposals-07-detail-logos');
     await page.context().close();
-  });
+  }, 120_000);
 
   it('"No Sponsor" locks and unticks every listed sponsor and "Sponsor Manual"', async () => {
     const page = await signedInPage(stack.browser, stack.server, 'sari');
@@ -209,7 +282,7 @@ describe('proposing an event', () => {
     }
     await sponsors.locator('ion-item').filter({ hasText: 'Tambah Sponsor' }).click();
     await waitForToast(page, 'Pilih Sponsor Manual terlebih dahulu.');
-    await shot(page, 'proposals-04-no-sponsor');
+    await shot(page, 'proposals-08-no-sponsor');
 
     await sponsors.getByRole('button', { name: 'SAVE' }).click();
     await sponsors.waitFor({ state: 'detached' });
@@ -235,7 +308,7 @@ describe('proposing an event', () => {
     const dialog = page.locator('ion-alert').filter({ hasText: 'Gambar milikmu terlalu besar.' });
     await dialog.waitFor();
     expect(await dialog.locator('.alert-title').textContent()).toBe('Ups!');
-    await shot(page, 'proposals-05-too-large');
+    await shot(page, 'proposals-09-too-large');
     await dialog.getByRole('button', { name: 'Upload Gambar Lainnya' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await sponsors.isVisible()).toBe(true);
@@ -275,7 +348,41 @@ describe('proposing an event', () => {
     expect(await values()).toEqual(before);
     expect(before[3]).toBe(address);
     expect(await page.locator('ion-alert').count()).toBe(0);
-    await shot(page, 'proposals-06-server-stopped');
+    await shot(page, 'proposals-10-server-stopped');
     await page.context().close();
   });
 });
+
+describe('the review page', () => {
+  it('refuses a wrong password, and a form post that does not come from the page', async () => {
+    const admin = await newPhonePage(stack.browser, stack.server.url + '/admin');
+    await admin.locator('#password').fill('bukan-kata-sandinya');
+    await admin.getByRole('button', { name: 'Masuk' }).click();
+    await admin.getByRole('alert').filter({ hasText: 'Kata sandi salah.' }).waitFor();
+    await expectAccessible(admin, 'admin-login');
+    await shot(admin, 'proposals-11-wrong-password');
+
+    // The browser's own sign-in without the page's check, then a post made on another page.
+    const bare = await admin.context().request.post(stack.server.url + '/admin/login', {
+      form: { password: operatorPassword() },
+      failOnStatusCode: false,
+    });
+    expect(bare.status()).toBe(403);
+    await admin.context().close();
+
+    const signedIn = await reviewPage();
+    const pending = signedIn.locator('article form').first();
+    const action = new URL((await pending.getAttribute('action'))!, stack.server.url).href;
+    const elsewhere = await signedIn.context().newPage();
+    await elsewhere.setContent(
+      `<form method="post" action="${action}"><input name="decision" value="approve"><button>kirim</button></form>`,
+    );
+    const answered = elsewhere.waitForResponse((r) => r.url() === action);
+    await elsewhere.locator('button').click();
+    expect([401, 403]).toContain((await answered).status());
+    await signedIn.reload();
+    expect(await signedIn.locator(`article form[action="${new URL(action).pathname}"]`).count()).toBe(1);
+    await signedIn.context().close();
+  });
+});
+
