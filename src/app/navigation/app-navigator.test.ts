@@ -40,6 +40,16 @@ describe('AppNavigator', () => {
     navigator = TestBed.inject(AppNavigator);
   });
 
+  it('closes what belongs to the stack when the root is replaced, once', async () => {
+    const closed: string[] = [];
+    navigator.closeWithStack(() => closed.push('wrong password'));
+    const forget = navigator.closeWithStack(() => closed.push('already gone'));
+    forget();
+    await navigator.setRoot('TabsPage', {});
+    await navigator.setRoot('IntroPage');
+    expect(closed).toEqual(['wrong password']);
+  });
+
   it.each([
     ['/tabs/activity', 'DetailContentPage', '/tabs/activity/detail-content'],
     ['/tabs/location/detail-content?id=4&myProfile=true', 'DetailProfilePage', '/tabs/location/detail-profile'],

@@ -39,6 +39,9 @@ export class AppNavigator {
   /** True once start-up has run in this run of the app. */
   startedUp = false;
 
+  /** What closes when the whole stack is replaced (error toasts of the screens on show). */
+  private readonly stackBound = new Set<() => void>();
+
   /** The tab screen's address for the current session. */
   private tabsRoot(): string {
     return this.globalVar.loginState ? '/tabs' : '/visit';
@@ -50,7 +53,16 @@ export class AppNavigator {
     return match ? `/${match[1]}/${match[2]}` : null;
   }
 
+  /** Runs `close` when the stack is next replaced by `setRoot`; the result forgets it sooner. */
+  closeWithStack(close: () => void): () => void {
+    this.stackBound.add(close);
+    return () => this.stackBound.delete(close);
+  }
+
   async setRoot(name: RegistryName, params?: EntryParams | null): Promise<void> {
+    const bound = [...this.stackBound];
+    this.stackBound.clear();
+    for (const close of bound) close();
     await this.dismissAllModals();
     const path = name === 'TabsPage' ? this.tabsRoot() : '/' + PAGE_REGISTRY[name].segment;
     await this.nav.navigateRoot(path, { animated: true, animationDirection: 'forward', queryParams: toQueryParams(params) });
