@@ -42,6 +42,12 @@ async function reviewPage(): Promise<Page> {
 
 const field = (form: Locator, label: string) => form.locator('ion-item').filter({ hasText: label });
 const fieldInput = (form: Locator, label: string) => field(form, label).locator('input, textarea').first();
+/** What a field shows: a text field's value, or the value line of a field that opens a picker. */
+async function fieldText(form: Locator, label: string): Promise<string> {
+  const picked = field(form, label).locator('.picker-value');
+  if (await picked.count()) return ((await picked.textContent()) ?? '').trim();
+  return fieldInput(form, label).inputValue();
+}
 
 /** Chooses an option of a single-choice field by its label. */
 async function choose(page: Page, form: Locator, label: string, option: string): Promise<void> {
@@ -105,8 +111,8 @@ async function pickLogo(page: Page, screen: Locator, index: number, file: { name
   await sheet.getByRole('button', { name: 'Load from Library' }).click();
   await (await chooser).setFiles(file);
   await sheet.waitFor({ state: 'detached' });
-  const logo = screen.locator('ion-item.logo').nth(index).locator('input');
-  await eventually(async () => /^\d{13}\.jpg$/.test(await logo.inputValue()), 'the logo name');
+  const logo = screen.locator('ion-item.logo').nth(index).locator('.picker-value');
+  await eventually(async () => /^\d{13}\.jpg$/.test(((await logo.textContent()) ?? '').trim()), 'the logo name');
 }
 
 describe('proposing an event', () => {
@@ -118,13 +124,13 @@ describe('proposing an event', () => {
 
     await fieldInput(form, 'Nama Event').fill('Tanam Bersama di Bogor');
     const date = await pickDate(page, form);
-    expect(await fieldInput(form, 'Tanggal Event').inputValue()).toMatch(/^28 [A-Z][a-z]{2} \d{4}$/);
+    expect(await fieldText(form, 'Tanggal Event')).toMatch(/^28 [A-Z][a-z]{2} \d{4}$/);
     await pickTime(page, form, '14', '05');
-    expect(await fieldInput(form, 'Waktu Event').inputValue()).toBe('02:05 PM');
+    expect(await fieldText(form, 'Waktu Event')).toBe('02:05 PM');
     await choose(page, form, 'Jumlah Bibit', '500-1000 Bibit');
     await choose(page, form, 'Luas Lahan', '>10 Hektar');
     const address = await pickPlace(page, form, 'Bogor');
-    expect(await fieldInput(form, 'Lokasi').inputValue()).toBe(address);
+    expect(await fieldText(form, 'Lokasi')).toBe(address);
 
     await field(form, 'Sponsor').click();
     const sponsors = page.locator('app-add-eventsponsor');
@@ -142,7 +148,7 @@ describe('proposing an event', () => {
     await expectAccessible(page, 'add-eventsponsor');
     await sponsors.getByRole('button', { name: 'SAVE' }).click();
     await sponsors.waitFor({ state: 'detached' });
-    expect(await fieldInput(form, 'Sponsor').inputValue()).toBe(`${names[0]}, ${names[1]}, Komunitas Hijau Bogor`);
+    expect(await fieldText(form, 'Sponsor')).toBe(`${names[0]}, ${names[1]}, Komunitas Hijau Bogor`);
 
     await fieldInput(form, 'Deskripsi').fill('Menanam mahoni di tepi sungai.\nBawa topi.');
     await eventually(async () => !(await isDisabled(submit)), 'AJUKAN EVENT enabled');
@@ -235,7 +241,9 @@ describe('proposing an event', () => {
     const card = eventTab(page).locator('.card').filter({ hasText: 'Tanam Bersama di Bogor' });
     await card.waitFor({ timeout: 15_000 });
     const [year, month, day] = date.split('-').map(Number);
-    const section = eventTab(page).locator('section.day').filter({ has: card });
+    const section = eventTab(page)
+      .locator('section.day')
+      .filter({ has: page.locator('.card', { hasText: 'Tanam Bersama di Bogor' }) });
     expect(await section.locator('.date-label').textContent()).toMatch(
       new RegExp(`^\\s*${day}\\s*${format(new Date(year, month - 1, day), 'MMM')}\\s*${year}\\s*$`),
     );
@@ -259,6 +267,7 @@ describe('proposing an event', () => {
         (await detailLogos.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))),
       "the three sponsors' logos in the detail",
     );
+    await page.waitForTimeout(600);
     await shot(page, 'proposals-07-detail-logos');
     await page.context().close();
   }, 120_000);
@@ -286,7 +295,7 @@ describe('proposing an event', () => {
 
     await sponsors.getByRole('button', { name: 'SAVE' }).click();
     await sponsors.waitFor({ state: 'detached' });
-    expect(await fieldInput(form, 'Sponsor').inputValue()).toBe('No Sponsor');
+    expect(await fieldText(form, 'Sponsor')).toBe('No Sponsor');
     await page.context().close();
   });
 
@@ -317,7 +326,7 @@ describe('proposing an event', () => {
     await page.waitForTimeout(300);
     await sponsors.getByRole('button', { name: 'SAVE' }).click();
     await sponsors.waitFor({ state: 'detached' });
-    expect(await fieldInput(form, 'Sponsor').inputValue()).toBe('Toko Besar');
+    expect(await fieldText(form, 'Sponsor')).toBe('Toko Besar');
     await page.context().close();
   });
 
@@ -333,7 +342,7 @@ describe('proposing an event', () => {
     const submit = form.locator('ion-button', { hasText: 'AJUKAN EVENT' });
     await eventually(async () => !(await isDisabled(submit)), 'AJUKAN EVENT enabled');
     const values = async () =>
-      Promise.all(['Nama Event', 'Tanggal Event', 'Waktu Event', 'Lokasi', 'Deskripsi'].map((l) => fieldInput(form, l).inputValue()));
+      Promise.all(['Nama Event', 'Tanggal Event', 'Waktu Event', 'Lokasi', 'Deskripsi'].map((l) => fieldText(form, l)));
     const before = await values();
 
     await stack.server.stop();

@@ -55,6 +55,9 @@ addIcons({ add, close, cloudUpload });
   ],
 })
 export class AddEventSponsorPage implements OnInit {
+  /** What screen readers call this screen's dialog. */
+  static readonly dialogLabel = 'Sponsor';
+
   private readonly navigator = inject(AppNavigator);
   private readonly photos = inject(PhotoCaptureProvider);
   private readonly utility = inject(UtilityProvider);

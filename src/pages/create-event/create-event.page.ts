@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -107,6 +108,7 @@ const filled = (value: string | undefined) => value !== undefined && value !== '
     IonList,
     IonItem,
     IonInput,
+    IonLabel,
     IonTextarea,
     IonSelect,
     IonSelectOption,
