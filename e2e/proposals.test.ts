@@ -167,7 +167,7 @@ describe('proposing an event', () => {
     const proposed = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/events'));
     await submit.click();
     await page.locator('ion-loading').filter({ hasText: 'Sedang memproses data...' }).waitFor();
-    expect(await isDisabled(submit)).toBe(true);
+    await eventually(() => isDisabled(submit), 'AJUKAN EVENT disabled while it runs');
     const reply = await proposed;
     expect(reply.status()).toBe(200);
 
