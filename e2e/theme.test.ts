@@ -48,6 +48,23 @@ describe('dark phones and wide screens', () => {
     await page.waitForTimeout(800);
     await expectAccessible(page, 'new post dark');
     await shot(page, 'theme-02-new-post-dark');
+    await page.goBack();
+
+    await cards(page).first().locator('.caption').click();
+    await page.locator('app-detail-content').getByText('Komentar', { exact: true }).waitFor();
+    await expectAccessible(page, 'post detail dark');
+    await shot(page, 'theme-07-detail-dark');
+    await page.locator('app-detail-content').getByText('Beri komentar').click();
+    await page.locator('ion-modal app-comment .comment').first().waitFor();
+    await expectAccessible(page, 'comments dark');
+    await shot(page, 'theme-08-comments-dark');
+    await page.locator('ion-modal ion-header ion-button').click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: 'Peta pohon' }).click();
+    await page.locator('app-location .leaflet-container').waitFor();
+    await expectAccessible(page, 'tree map dark');
+    await shot(page, 'theme-09-tree-map-dark');
     await page.context().close();
   });
 
@@ -85,6 +102,14 @@ describe('dark phones and wide screens', () => {
     expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(2);
     const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
     expect(tabBar.width).toBe(column.width);
+
+    // A modal screen fills the column, as it fills a phone.
+    await cards(page).first().getByText('Beri komentar').click();
+    await page.locator('ion-modal app-comment .comment').first().waitFor();
+    await expectAccessible(page, 'comments wide');
+    await shot(page, 'theme-10-comments-wide');
+    const modal = (await page.locator('ion-modal app-comment').boundingBox())!;
+    expect([modal.x, modal.width, modal.height]).toEqual([column.x, column.width, 800]);
     await page.context().close();
   });
 });
