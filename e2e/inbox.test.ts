@@ -161,3 +161,36 @@ describe('a donor whose name carries markup', () => {
     await page.context().close();
   });
 });
+
+describe('the profile and inbox screens in the dark', () => {
+  it('draws the own profile, another member\'s, the inbox and a dialog with the dark theme', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'dewi', { colorScheme: 'dark' });
+    await page.locator('#tab-button-profile').click();
+    await page.locator('app-profile app-profile-view .head').waitFor();
+    await page.waitForTimeout(800);
+    await expectAccessible(page, 'own profile, dark');
+    await shot(page, 'inbox-dark-01-profile');
+
+    await page.locator('app-profile .inbox').click();
+    await eventually(async () => (await rows(page).count()) > 0, 'inbox rows');
+    await page.waitForTimeout(600);
+    await expectAccessible(page, 'inbox, dark');
+    await shot(page, 'inbox-dark-02-inbox');
+    await rows(page).first().click();
+    await dialog(page).locator('.inbox-dialog-title').waitFor();
+    await page.waitForTimeout(600);
+    await expectAccessible(page, 'inbox dialog, dark');
+    await shot(page, 'inbox-dark-03-dialog');
+    await tapBeside(page);
+
+    await page.locator('#tab-button-activity').click();
+    const card = page.locator('app-activity article.post').filter({ has: page.locator('.name', { hasText: 'Budi Santoso' }) }).first();
+    await card.locator('.caption').click();
+    await page.locator('app-detail-content:not(.ion-page-hidden) .author .name', { hasText: 'Budi Santoso' }).click();
+    await page.locator('app-detail-profile:not(.ion-page-hidden) app-profile-view .head').waitFor();
+    await page.waitForTimeout(800);
+    await expectAccessible(page, 'other profile, dark');
+    await shot(page, 'inbox-dark-04-other-profile');
+    await page.context().close();
+  });
+});

@@ -85,6 +85,8 @@ export interface DonorDetails {
     }
     .inbox-dialog-box {
       padding: 20px 24px 8px;
+      border: 1px solid var(--ion-border-color, transparent);
+      border-radius: 8px;
       background: var(--ion-overlay-background-color, var(--ion-background-color, #fff));
       color: var(--ion-text-color, #000);
       overflow-y: auto;
