@@ -64,6 +64,8 @@ async function pickDate(page: Page, form: Locator): Promise<string> {
   const now = new Date();
   const [year, month] = [now.getFullYear(), now.getMonth() + 1];
   await picker.locator(`.calendar-day[data-day="28"][data-month="${month}"][data-year="${year}"]`).click();
+  // Ionic's own calendar marks its days in ways axe refuses; the dialog around it is checked.
+  await expectAccessible(page, 'create-event date picker', { exclude: ['ion-datetime'] });
   await picker.getByRole('button', { name: 'OK' }).click();
   await page.locator('ion-modal.picker-modal.show-modal').waitFor({ state: 'detached' });
   return `${year}-${String(month).padStart(2, '0')}-28`;
@@ -78,6 +80,7 @@ async function pickTime(page: Page, form: Locator, hour: string, minute: string)
   await columns.nth(0).locator('ion-picker-column-option').getByText(hour, { exact: true }).click();
   await columns.nth(1).locator('ion-picker-column-option').getByText(minute, { exact: true }).click();
   await page.waitForTimeout(300);
+  await expectAccessible(page, 'create-event time picker', { exclude: ['ion-datetime'] });
   await picker.getByRole('button', { name: 'OK' }).click();
   await page.locator('ion-modal.picker-modal.show-modal').waitFor({ state: 'detached' });
 }
