@@ -1,10 +1,11 @@
+import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, isDisabled, waitForToast } from './support/app';
-import { newPhoneContext, shot } from './support/browser';
+import { eventually, isDisabled, logIn, pullToRefresh, visibleTabs, waitForToast } from './support/app';
+import { newPhoneContext, newPhonePage, shot } from './support/browser';
 import { jpeg } from './support/pictures';
 import { apiToken, signedInPage } from './support/session';
 import { ROOT } from './support/stack';
@@ -16,7 +17,7 @@ const settings = (page: Page) => page.locator('app-setting');
 const alertWith = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
 
 async function openSettings(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="profile"]').click();
+  await page.locator('#tab-button-profile').click();
   await page.getByRole('button', { name: 'EDIT PROFILE' }).click();
   await settings(page).waitFor();
   await page.waitForTimeout(500);
@@ -47,21 +48,27 @@ async function watchLoadings(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __loadings: string[] }).__loadings);
 }
 
-/** Pulls a screen's content down as a finger would. */
-async function pullToRefresh(page: Page, content: string): Promise<void> {
-  const box = (await page.locator(content).boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const from = Math.round(box.y + 20);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', from);
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', from + i * 25);
-    await new Promise((r) => setTimeout(r, 20));
+/** The member's latest verification request as the server stored it. */
+function storedRequest(username: string): Record<string, unknown> {
+  const db = new Database(stack.server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT v.* FROM verification_submissions v JOIN members m ON m.id = v.member_id
+          WHERE m.username = ? ORDER BY v.id DESC LIMIT 1`,
+      )
+      .get(username) as Record<string, unknown>;
+  } finally {
+    db.close();
   }
-  await touch('touchEnd', from + 300);
-  await cdp.detach();
+}
+
+/** Swipes the intro to its end and continues to the welcome screen. */
+async function passIntro(page: Page): Promise<void> {
+  const track = page.locator('app-intro .track');
+  await track.waitFor();
+  await track.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await page.getByRole('button', { name: /Continue/ }).click();
 }
 
 /** Signs in to the review page in its own browser profile. */
@@ -114,7 +121,8 @@ describe('settings', () => {
       'the new avatar on the profile without a reload',
     );
     expect(await profile.getByText('Sari Hijau Lestari').count()).toBe(0);
-    await pullToRefresh(page, 'app-profile ion-content');
+    await page.waitForTimeout(800);
+    await pullToRefresh(page, 300, 640);
     await eventually(async () => (await profile.getByText('Sari Hijau Lestari').count()) > 0, 'the new name after a refresh');
     await shot(page, 'settings-04-profile-refreshed');
   });
@@ -138,8 +146,8 @@ describe('settings', () => {
     await picker.evaluate((el: HTMLElement & { value?: string }) => {
       el.value = '2001-03-09';
     });
-    await page.locator('ion-modal.birth-date-picker').getByRole('button', { name: 'OK' }).click();
-    await page.locator('ion-modal.birth-date-picker').waitFor({ state: 'detached' });
+    await page.locator('ion-modal.birth-date-picker').getByRole('button', { name: 'OK', exact: true }).first().click();
+    await page.locator('ion-modal.birth-date-picker').waitFor({ state: 'hidden' });
     expect(await field('Tanggal Lahir').inputValue()).toBe('03/09/2001');
     expect(await isDisabled(submit)).toBe(true);
     await pickPicture(page, () => form.locator('.photo-self').click(), 'diri.jpg');
@@ -150,9 +158,9 @@ describe('settings', () => {
     await eventually(async () => !(await isDisabled(submit)), 'AJUKAN DIRI enabled');
     await shot(page, 'verify-01-filled');
 
-    const uploads: { url: string; body: string; at: number }[] = [];
+    const uploads: string[] = [];
     page.on('request', (r: Request) => {
-      if (/\/api\/submission_verified/.test(r.url())) uploads.push({ url: r.url(), body: r.postDataBuffer()?.toString('latin1') ?? '', at: Date.now() });
+      if (/\/api\/submission_verified/.test(r.url())) uploads.push(new URL(r.url()).pathname);
     });
     const loadings = await watchLoadings(page);
     await submit.click();
@@ -161,12 +169,10 @@ describe('settings', () => {
       'Permohonan verifikasi sedang diproses. Cek secara berkala status verify user anda ke menu ini.',
     );
     expect(await loadings()).toEqual(['Sedang mengupload...', 'Sedang mengupload...']);
-    expect(uploads.map((u) => new URL(u.url).pathname)).toEqual(['/api/submission_verified', '/api/submission_verified/upload-id-card']);
-    const partNames = (body: string) => [...body.matchAll(/name="([^"]+)"/g)].map((m) => m[1]);
-    expect(partNames(uploads[0].body)).toEqual(['self_image', 'name', 'no_handphone', 'birthday', 'self_image']);
-    expect(uploads[0].body).toContain('2001-03-09 00:00:00');
-    expect(uploads[0].body).toContain('081377778888');
-    expect(partNames(uploads[1].body)).toEqual(['_method', 'image_id_card', 'image_id_card']);
+    expect(uploads).toEqual(['/api/submission_verified', '/api/submission_verified/upload-id-card']);
+    const stored = storedRequest('rizky');
+    expect(stored).toMatchObject({ name: 'Rizky Pratama', phone: '081377778888', birthday: '2001-03-09 00:00:00', filing_status: 0 });
+    expect(stored.id_card_image).toMatch(/^[0-9a-f]{32}\.jpg$/);
     await shot(page, 'verify-02-sent');
     await alertWith(page, 'Sukses').getByRole('button', { name: 'OK' }).click();
     await settings(page).waitFor({ state: 'visible' });
@@ -179,14 +185,16 @@ describe('settings', () => {
     for (const img of await request.locator('img').all()) {
       expect(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
     }
-    await shot(review, 'verify-03-review');
+    await request.screenshot({ path: join(ROOT, 'e2e/output/verify-03-review.png') });
     await request.getByRole('button', { name: /^Approve/ }).click();
     await review.getByRole('status').waitFor();
     await review.context().close();
 
+    expect(storedRequest('rizky').filing_status).toBe(1);
     await settings(page).locator('ion-back-button').click();
     const profile = page.locator('app-profile');
-    await pullToRefresh(page, 'app-profile ion-content');
+    await page.waitForTimeout(800);
+    await pullToRefresh(page, 300, 640);
     await profile.locator('[aria-label="Terverifikasi"]').waitFor();
     await shot(page, 'verify-04-verified');
     await openSettings(page);
@@ -216,15 +224,20 @@ describe('settings', () => {
   });
 
   it('signs out: the intro after about a second, again after a reload, and bearer requests carry no token', async () => {
-    const page = await signedInPage(stack.browser, stack.server, 'dewi');
+    // Signed in through the app itself, so that nothing but the app writes its storage.
+    const page = await newPhonePage(stack.browser, stack.server.url);
+    await passIntro(page);
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await logIn(page, 'dewi');
+    await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
     await openSettings(page);
     await settings(page).getByText('Logout').click();
     const left = Date.now();
-    await page.locator('app-intro').waitFor();
+    await page.locator('app-intro .track').waitFor();
     expect(Date.now() - left).toBeGreaterThanOrEqual(900);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([]);
     await page.goto(stack.server.url);
-    await page.locator('app-intro').waitFor();
+    await page.locator('app-intro .track').waitFor();
     await shot(page, 'logout-01-intro');
 
     // As a visitor now: the comments of a post are asked for with an empty bearer header.
@@ -233,16 +246,15 @@ describe('settings', () => {
       const header = r.headers()['authorization'];
       if (header !== undefined) authorizations.push(header);
     });
-    const track = page.locator('app-intro .track');
-    await track.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-    await page.getByRole('button', { name: /Continue/ }).click();
+    await passIntro(page);
     await page.getByRole('button', { name: 'LOG IN' }).click();
     await page.getByText('or skip this step').click();
     await page.locator('app-activity article.post').first().waitFor();
     await page.locator('app-activity article.post .open').first().click();
     await page.locator('app-detail-content').waitFor();
     await eventually(async () => authorizations.length > 0, 'a bearer request');
-    expect(new Set(authorizations)).toEqual(new Set(['Bearer ']));
+    // "Bearer " and nothing after it; the browser trims the blank off the end of a header.
+    expect(authorizations.every((header) => /^Bearer\s*$/.test(header))).toBe(true);
   });
 });
 
