@@ -25,9 +25,9 @@ describe('posting a planted tree', () => {
     const screen = page.locator('app-create-activity');
     await screen.waitFor();
 
-    const place = screen.locator('ion-input').filter({ hasText: 'Lokasi' }).locator('input');
-    await eventually(async () => (await place.inputValue()) !== '', 'place from the position');
-    expect(await place.inputValue()).toMatch(/Bogor/);
+    const place = screen.locator('.place-value');
+    await eventually(async () => (await place.textContent()) !== '', 'place from the position');
+    expect(await place.textContent()).toMatch(/Bogor/);
     expect(await screen.locator('img.preview').getAttribute('src')).toBe('assets/img/default-placeholder.png');
 
     const send = screen.getByRole('button', { name: 'KIRIM' });
@@ -71,7 +71,7 @@ describe('posting a planted tree', () => {
     await eventually(async () => !(await isDisabled(send)), 'KIRIM enabled');
     await shot(page, 'create-activity-01-filled');
 
-    const placeText = await place.inputValue();
+    const placeText = await place.textContent();
     const posted = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/posting'));
     await send.click();
     const { data: post } = (await (await posted).json()) as {
@@ -102,8 +102,8 @@ describe('posting a planted tree', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Tambah' }).click();
     const screen = page.locator('app-create-activity');
-    const place = screen.locator('ion-input').filter({ hasText: 'Lokasi' }).locator('input');
-    await eventually(async () => (await place.inputValue()) !== '', 'place from the position');
+    const place = screen.locator('.place-value');
+    await eventually(async () => (await place.textContent()) !== '', 'place from the position');
 
     await screen.locator('ion-item').filter({ hasText: 'Lokasi' }).click();
     const picker = page.locator('ion-modal');
@@ -113,7 +113,7 @@ describe('posting a planted tree', () => {
     const picked = (await candidate.locator('p').textContent())!.trim();
     await candidate.click();
     await picker.waitFor({ state: 'detached' });
-    expect(await place.inputValue()).toBe(picked);
+    expect(await place.textContent()).toBe(picked);
 
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'SELECT IMAGE' }).click();
@@ -133,7 +133,7 @@ describe('posting a planted tree', () => {
     } finally {
       await stack.server.start();
     }
-    expect(await place.inputValue()).toBe(picked);
+    expect(await place.textContent()).toBe(picked);
     expect(await isDisabled(send)).toBe(false);
     await shot(page, 'create-activity-03-send-failed');
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { eventually, waitForToast } from './support/app';
+import { expectAccessible } from './support/axe';
 import { shot } from './support/browser';
 import { jpeg } from './support/pictures';
 import { apiToken, signedInPage } from './support/session';
@@ -81,6 +82,7 @@ describe('loading and empty states', () => {
     await eventually(async () => (await skeletons.count()) > 0, 'placeholder cards');
     expect(await cards(page).count()).toBe(0);
     await settledShot(page, 'states-01-feed-loading');
+    await expectAccessible(page, 'feed loading');
     release();
     await eventually(async () => (await cards(page).count()) === 10, 'the first page');
     expect(await skeletons.count()).toBe(0);
@@ -97,8 +99,10 @@ describe('loading and empty states', () => {
     await waitForToast(page, 'Belum ada postingan dari teman');
     expect(await cards(page).count()).toBe(0);
     await settledShot(page, 'states-02-friends-empty');
+    await expectAccessible(page, 'feed of friends, empty');
     await empty.getByRole('button', { name: 'Cari teman' }).click();
     await page.locator('app-search-tabs').waitFor();
+    await settledShot(page, 'states-02b-members-search');
     await page.context().close();
   });
 
@@ -111,9 +115,11 @@ describe('loading and empty states', () => {
     await detail.getByText('Belum ada komentar').waitFor();
     expect(await detail.getByText('Komentar', { exact: true }).count()).toBe(0);
     await settledShot(page, 'states-03-detail-no-comments');
+    await expectAccessible(page, 'post detail without comments');
     await detail.getByText('Beri komentar').click();
     await page.locator('ion-modal app-comment').getByText('Belum ada komentar').waitFor();
     await settledShot(page, 'states-04-comments-none');
+    await expectAccessible(page, 'comments, none');
     await page.context().close();
   });
 
@@ -143,6 +149,7 @@ describe('loading and empty states', () => {
     await field.press('Enter');
     await picker.getByText('Lokasi tidak ditemukan').waitFor();
     await settledShot(page, 'states-06-place-not-found');
+    await expectAccessible(page, 'place picker, nothing found');
 
     await field.fill('Bogor');
     await field.press('Enter');

@@ -42,9 +42,9 @@ describe('a new post on the feed and on the tree map', () => {
     await page.getByRole('button', { name: 'Tambah' }).click();
     const screen = page.locator('app-create-activity');
     await screen.waitFor();
-    const place = screen.locator('ion-input').filter({ hasText: 'Lokasi' }).locator('input');
+    const place = screen.locator('.place-value');
     await page.waitForTimeout(1500);
-    expect(await place.inputValue()).toBe('');
+    expect(await place.textContent()).toBe('');
     expect(await page.locator('ion-toast').count()).toBe(0);
 
     await screen.locator('ion-item').filter({ hasText: 'Lokasi' }).click();
@@ -57,7 +57,7 @@ describe('a new post on the feed and on the tree map', () => {
     await shot(page, 'tree-map-01-place-candidates');
     await bogor.click();
     await picker.waitFor({ state: 'detached' });
-    expect(await place.inputValue()).toBe('Bogor, Jawa Barat, Indonesia');
+    expect(await place.textContent()).toBe('Bogor, Jawa Barat, Indonesia');
 
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'SELECT IMAGE' }).click();

@@ -4,7 +4,7 @@
 // in a fresh browser profile each run, at a phone's size.
 //
 //   node scripts/bench-first-card.mjs      BENCH_RUNS=n changes the number of runs
-import { PHONE, ensureBuilt, launchChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
+import { PHONE, ensureBuilt, launchChromium, requireChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -29,6 +29,7 @@ function watchFirstCard() {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+requireChromium();
 ensureBuilt();
 const server = await startDevServer();
 const browser = await launchChromium();

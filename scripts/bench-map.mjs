@@ -27,7 +27,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PHONE, ROOT, ensureBuilt, launchChromium, median, signedInPage, startDevServer } from './lib/bench-kit.mjs';
+import { PHONE, ROOT, ensureBuilt, launchChromium, median, requireChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
 
 const COUNT = Number(process.env.BENCH_POSTS ?? 10000);
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
@@ -258,6 +258,7 @@ async function openDomMarkers(context, server) {
 
 // ---------------------------------------------------------------- run
 
+requireChromium();
 ensureBuilt();
 const server = await startDevServer({ posts: COUNT });
 const browser = await launchChromium();

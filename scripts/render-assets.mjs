@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // Renders the app's pictures from their SVG sources (src/assets-src/) into the
 // PNG files the app loads (src/assets/). Uses Debian's Chromium through
-// playwright-core; the browser comes from CHROMIUM_PATH or /usr/bin/chromium.
+// playwright-core; the browser comes from CHROMIUM_PATH or PATH.
 //
 //   node scripts/render-assets.mjs            every picture
 //   node scripts/render-assets.mjs logo       only those whose source name contains "logo"
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+
+import { findChromium, noChromiumMessage } from './lib/chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
 const sources = join(root, 'src/assets-src');
@@ -43,8 +45,13 @@ const args = [
 // Chromium refuses to start its sandbox as root.
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(noChromiumMessage());
+  process.exit(1);
+}
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  executablePath,
   headless: true,
   args,
 });

@@ -4,6 +4,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { findChromium, noChromiumMessage } from './lib/chromium.mjs';
+
 const root = join(import.meta.dirname, '..');
 const node = process.execPath;
 const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
@@ -12,9 +14,14 @@ const vitest = join(root, 'node_modules/vitest/vitest.mjs');
 const steps = [
   { name: 'unit', args: [ng, 'test', '--no-watch'], counts: true },
   { name: 'server', args: [vitest, 'run', '--config', 'server/vitest.config.ts'], counts: true },
-  { name: 'build', args: [ng, 'build'], counts: false },
-  { name: 'browser', args: [vitest, 'run', '--config', 'e2e/vitest.config.ts'], counts: true },
+  { name: 'build', args: [ng, 'build'], counts: false, browser: true },
+  { name: 'browser', args: [vitest, 'run', '--config', 'e2e/vitest.config.ts'], counts: true, browser: true },
 ];
+
+// Without a browser the journeys cannot run: say so first, run the rest, and
+// count the journeys as one failure so that the run is not taken for green.
+const hasBrowser = findChromium() !== undefined;
+if (!hasBrowser) console.log(noChromiumMessage() + ' The browser journeys will not run.');
 
 function run(step) {
   return new Promise((resolve) => {
@@ -45,6 +52,13 @@ let passed = 0;
 let failed = 0;
 const summary = [];
 for (const step of steps) {
+  if (step.browser && !hasBrowser) {
+    if (step.counts) {
+      failed += 1;
+      summary.push(`${step.name}: not run, no Chromium`);
+    }
+    continue;
+  }
   const t0 = Date.now();
   const { code, output } = await run(step);
   const seconds = ((Date.now() - t0) / 1000).toFixed(1);

@@ -2,26 +2,20 @@
  * Debian's Chromium driven by playwright-core, at a phone-sized viewport.
  * The browser comes from the setting CHROMIUM_PATH or from PATH; it is never downloaded.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, BrowserContextOptions, Page, chromium } from 'playwright-core';
 
+import { findChromium, noChromiumMessage } from '../../scripts/lib/chromium.mjs';
 import { ROOT } from './stack';
 
 export const PHONE = { width: 390, height: 844 };
 const OUTPUT = join(ROOT, 'e2e/output');
 
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  const path = findChromium();
+  if (!path) throw new Error(noChromiumMessage());
+  return path;
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -2,10 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { findChromium, noChromiumMessage } from '../../scripts/lib/chromium.mjs';
 import { ROOT } from './stack';
 
-/** Journeys use the production build; build it when it is missing. */
+/** Journeys need a browser and use the production build; build it when it is missing. */
 export default function setup(): void {
+  if (!findChromium()) throw new Error(noChromiumMessage());
   if (existsSync(join(ROOT, 'www/index.html'))) return;
   execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
     cwd: ROOT,

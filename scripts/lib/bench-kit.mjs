@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { findChromium, noChromiumMessage } from './chromium.mjs';
+
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const WWW = join(ROOT, 'www');
 export const PHONE = { width: 390, height: 844 };
@@ -76,9 +78,17 @@ export async function startDevServer({ posts = 0 } = {}) {
   };
 }
 
+/** Says so in one line and stops when there is no browser to measure in; call first. */
+export function requireChromium() {
+  if (findChromium()) return;
+  console.error(noChromiumMessage());
+  process.exit(1);
+}
+
 export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const path = findChromium();
+  if (!path) throw new Error(noChromiumMessage());
+  return path;
 }
 
 export function launchChromium() {

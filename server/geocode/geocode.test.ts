@@ -166,9 +166,10 @@ describe('GET /maps/api/geocode/json', () => {
     ['a position in words', 'latlng=south,east'],
     ['a latitude beyond the pole', 'latlng=91,106.8'],
     ['a longitude beyond 180', 'latlng=-6.595,181'],
-  ])('rejects %s', async (_, query) => {
+    ['a blank address', 'address=%20%20&components=country:ID'],
+  ])('answers %s with INVALID_REQUEST and no results, at HTTP 200 as the public service does', async (_, query) => {
     const { code, body } = await geocode(query);
-    expect(code).toBe(400);
+    expect(code).toBe(200);
     expect(body).toMatchObject({ results: [], status: 'INVALID_REQUEST', error_message: expect.any(String) });
   });
 });

@@ -77,7 +77,8 @@ async function geocode(query: Query): Promise<GeocodeReply> {
  */
 export const geocodeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/maps/api/geocode/json', async (request, reply) => {
-    const body = await geocode(request.query as Query);
-    return reply.code(body.status === 'INVALID_REQUEST' ? 400 : 200).send(body);
+    // The public service answers a request it cannot read at HTTP 200 too,
+    // with the status INVALID_REQUEST and no results.
+    return reply.code(200).send(await geocode(request.query as Query));
   });
 };

@@ -43,12 +43,15 @@ export interface Page {
 
 /**
  * `limit` and `offset` from a query or a JSON body. Missing or unreadable
- * values take the defaults; the limit is kept within 1..maxLimit.
+ * values take the defaults; the limit is kept within 1..maxLimit. A value
+ * beyond the whole numbers SQLite holds exactly (say `offset=1e19`) is a 400.
  */
 export function pageOf(source: Fields | undefined, defaultLimit = 10, maxLimit = 10000): Page {
   const whole = (value: unknown) => {
     const number = toNumber(value);
-    return number === undefined ? undefined : Math.trunc(number);
+    if (number === undefined) return undefined;
+    if (Math.abs(number) > Number.MAX_SAFE_INTEGER) throw new HttpError(400, 'Nilai limit atau offset terlalu besar');
+    return Math.trunc(number);
   };
   const limit = whole(source?.limit) ?? defaultLimit;
   const offset = whole(source?.offset) ?? 0;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
 import { sql } from '../db/statements';
+import { HttpError } from '../http/errors';
 import { bodyFields, pageOf, textField } from '../http/input';
 import { EVENT_COLUMNS, eventRecord, type EventRow } from '../records/event';
 import { memberEntry, type MemberRow } from '../records/member';
@@ -9,8 +10,17 @@ import { memberEntry, type MemberRow } from '../records/member';
 const MAX_MEMBERS = 50;
 const SUGGESTED_MEMBERS = 20;
 
-/** A LIKE pattern that matches the text anywhere, with its own % and _ taken literally. */
-export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+/** Longest text a search accepts, in characters; far below what SQLite's LIKE can take. */
+export const MAX_SEARCH_TEXT = 200;
+
+/**
+ * A LIKE pattern that matches the text anywhere, with its own % and _ taken
+ * literally; a 400 for a text longer than MAX_SEARCH_TEXT.
+ */
+export function containsPattern(text: string): string {
+  if (text.length > MAX_SEARCH_TEXT) throw new HttpError(400, `Teks pencarian terlalu panjang (paling banyak ${MAX_SEARCH_TEXT} karakter)`);
+  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+}
 
 export async function searchRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context;

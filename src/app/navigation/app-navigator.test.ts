@@ -12,7 +12,7 @@ describe('AppNavigator', () => {
   let router: { url: string };
   let session: { loginState: boolean };
   let openModals: { dismiss: ReturnType<typeof vi.fn> }[];
-  let created: { component: unknown; componentProps: Record<string, unknown> }[];
+  let created: { component: unknown; componentProps: Record<string, unknown>; htmlAttributes?: Record<string, string> }[];
   let dismissWith: unknown;
 
   beforeEach(() => {
@@ -23,7 +23,7 @@ describe('AppNavigator', () => {
     created = [];
     const modals = {
       getTop: vi.fn(async () => openModals[openModals.length - 1]),
-      create: vi.fn(async (options: { component: unknown; componentProps: Record<string, unknown> }) => {
+      create: vi.fn(async (options: (typeof created)[number]) => {
         created.push(options);
         return { present: vi.fn(async () => undefined), onDidDismiss: async () => ({ data: dismissWith }) };
       }),
@@ -38,6 +38,16 @@ describe('AppNavigator', () => {
       ],
     });
     navigator = TestBed.inject(AppNavigator);
+  });
+
+  it('closes what belongs to the stack when the root is replaced, once', async () => {
+    const closed: string[] = [];
+    navigator.closeWithStack(() => closed.push('wrong password'));
+    const forget = navigator.closeWithStack(() => closed.push('already gone'));
+    forget();
+    await navigator.setRoot('TabsPage', {});
+    await navigator.setRoot('IntroPage');
+    expect(closed).toEqual(['wrong password']);
   });
 
   it.each([
@@ -87,5 +97,7 @@ describe('AppNavigator', () => {
     dismissWith = undefined;
     await navigator.presentModal('CommentPage', { id: 3 });
     expect(created[1].componentProps).toEqual({ id: 3, inModal: true });
+    // Screen readers name the dialog after the screen.
+    expect(created[1].htmlAttributes).toEqual({ 'aria-label': 'Komentar' });
   });
 });

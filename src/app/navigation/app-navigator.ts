@@ -18,6 +18,14 @@ function toQueryParams(params: EntryParams | null | undefined): Record<string, s
 }
 
 /**
+ * What a screen shown as a modal offers: the name that screen readers give
+ * the dialog (say, its title).
+ */
+export interface DialogScreen {
+  dialogLabel?: string;
+}
+
+/**
  * Navigation by registry name: set a new root, push on the current tab's own
  * stack, pop, and present modal screens that hand back a value when dismissed.
  */
@@ -31,6 +39,9 @@ export class AppNavigator {
   /** True once start-up has run in this run of the app. */
   startedUp = false;
 
+  /** What closes when the whole stack is replaced (error toasts of the screens on show). */
+  private readonly stackBound = new Set<() => void>();
+
   /** The tab screen's address for the current session. */
   private tabsRoot(): string {
     return this.globalVar.loginState ? '/tabs' : '/visit';
@@ -42,7 +53,16 @@ export class AppNavigator {
     return match ? `/${match[1]}/${match[2]}` : null;
   }
 
+  /** Runs `close` when the stack is next replaced by `setRoot`; the result forgets it sooner. */
+  closeWithStack(close: () => void): () => void {
+    this.stackBound.add(close);
+    return () => this.stackBound.delete(close);
+  }
+
   async setRoot(name: RegistryName, params?: EntryParams | null): Promise<void> {
+    const bound = [...this.stackBound];
+    this.stackBound.clear();
+    for (const close of bound) close();
     await this.dismissAllModals();
     const path = name === 'TabsPage' ? this.tabsRoot() : '/' + PAGE_REGISTRY[name].segment;
     await this.nav.navigateRoot(path, { animated: true, animationDirection: 'forward', queryParams: toQueryParams(params) });
@@ -66,7 +86,12 @@ export class AppNavigator {
   /** Presents a screen as a modal; resolves with the value it was dismissed with. */
   async presentModal<T = unknown>(name: RegistryName, params?: EntryParams | null): Promise<T | undefined> {
     const component = await loadPage(name);
-    const modal = await this.modals.create({ component, componentProps: { ...(params ?? {}), inModal: true } });
+    const label = (component as DialogScreen).dialogLabel;
+    const modal = await this.modals.create({
+      component,
+      componentProps: { ...(params ?? {}), inModal: true },
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
     return data;

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 
 /** A refresh starts over at offset 0; "more" asks for the next page. */
 export type PageKind = 'refresh' | 'more';
@@ -46,6 +46,9 @@ export class Pager<T, R> {
   readonly canLoadMore = signal(true);
   /** The rows shown; none until the first page has arrived. */
   readonly items = signal<T[] | undefined>(undefined);
+  /** True while a load is under way, so that an empty list can tell "loading" from "nothing". */
+  readonly loading = computed(() => this.pending() > 0);
+  private readonly pending = signal(0);
 
   constructor(private readonly rules: PagerRules<T, R>) {
     this.limit = rules.pageSize;
@@ -59,6 +62,7 @@ export class Pager<T, R> {
       this.canLoadMore.set(true);
       if (this.rules.emptyOnRefresh) this.items.set([]);
     }
+    this.pending.update((n) => n + 1);
     try {
       const reply = await this.rules.fetch(this.limit, this.offset);
       const page = this.rules.rows(reply, kind);
@@ -74,6 +78,7 @@ export class Pager<T, R> {
     } catch (failure) {
       this.rules.failed(failure);
     } finally {
+      this.pending.update((n) => n - 1);
       endIndicator(event);
     }
   }

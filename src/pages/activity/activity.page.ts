@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -70,7 +70,7 @@ const GUEST_DELAY = 2000;
     PostPictureComponent,
   ],
 })
-export class ActivityPage implements ViewWillEnter, ViewWillLeave {
+export class ActivityPage implements ViewWillEnter {
   private readonly activityProvider = inject(ActivityProvider);
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly navigator = inject(AppNavigator);
@@ -103,26 +103,17 @@ export class ActivityPage implements ViewWillEnter, ViewWillLeave {
 
   protected readonly skeletonCards = Array.from({ length: SKELETON_CARDS });
 
-  private guestTimer: ReturnType<typeof setTimeout> | undefined;
-
   ionViewWillEnter(): void {
     if (this.data() === undefined) {
       this.firstLoad.set(true);
       void this.load('refresh').finally(() => this.firstLoad.set(false));
     }
     if (!this.globalVar.loginState) {
-      this.clearGuestTimer();
-      this.guestTimer = setTimeout(() => {
-        this.guestTimer = undefined;
-        void this.utility.alertGuest('a', null);
-      }, GUEST_DELAY);
+      // Not cancelled when the screen leaves: the invitation then comes over whatever is showing.
+      setTimeout(() => void this.utility.alertGuest('a', null), GUEST_DELAY);
     }
   }
 
-  /** A visitor who has moved on is not invited by this screen. */
-  ionViewWillLeave(): void {
-    this.clearGuestTimer();
-  }
 
   changeMode(mode: FeedMode | number | undefined): void {
     this.selectedTab.set(String(mode ?? 'ALL'));
@@ -151,8 +142,4 @@ export class ActivityPage implements ViewWillEnter, ViewWillLeave {
   }
 
 
-  private clearGuestTimer(): void {
-    if (this.guestTimer !== undefined) clearTimeout(this.guestTimer);
-    this.guestTimer = undefined;
-  }
 }

@@ -56,6 +56,9 @@ const PAGE_SIZE = 10;
   ],
 })
 export class CommentPage implements ViewWillEnter {
+  /** The dialog's name for screen readers when this screen is shown as a modal. */
+  static readonly dialogLabel = 'Komentar';
+
   private readonly commentProvider = inject(CommentProvider);
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly navigator = inject(AppNavigator);

@@ -1,5 +1,5 @@
 import { Component, booleanAttribute, computed, inject, input, signal } from '@angular/core';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,7 +35,7 @@ const GUEST_DELAY = 2000;
   styleUrl: './detail-content.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonSpinner, IonIcon, CommentRowComponent, PostPictureComponent],
 })
-export class DetailContentPage implements ViewWillEnter, ViewWillLeave {
+export class DetailContentPage implements ViewWillEnter {
   private readonly activityProvider = inject(ActivityProvider);
   private readonly commentProvider = inject(CommentProvider);
   private readonly globalVar = inject(GlobalVarProvider);
@@ -62,26 +62,17 @@ export class DetailContentPage implements ViewWillEnter, ViewWillLeave {
   /** Where the back button leads when this screen opened without a stack beneath. */
   protected readonly homeHref = this.globalVar.loginState ? '/tabs' : '/visit';
 
-  private guestTimer: ReturnType<typeof setTimeout> | undefined;
-
   ionViewWillEnter(): void {
     const id = this.activity_id();
     if (this.data() === undefined) void this.loadPost(id);
     void this.loadComments(id);
     if (!this.globalVar.loginState) {
-      this.clearGuestTimer();
       const params = { id, myProfile: this.isMyProfile() };
-      this.guestTimer = setTimeout(() => {
-        this.guestTimer = undefined;
-        void this.utility.alertGuest('dc', params);
-      }, GUEST_DELAY);
+      // Not cancelled when the screen leaves: the invitation then comes over whatever is showing.
+      setTimeout(() => void this.utility.alertGuest('dc', params), GUEST_DELAY);
     }
   }
 
-  /** A visitor who has moved on is not invited by this screen. */
-  ionViewWillLeave(): void {
-    this.clearGuestTimer();
-  }
 
   /** Visitors may open any author; members only someone else, and not from their own posts or the map. */
   openAuthor(): void {
@@ -121,8 +112,4 @@ export class DetailContentPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
-  private clearGuestTimer(): void {
-    if (this.guestTimer !== undefined) clearTimeout(this.guestTimer);
-    this.guestTimer = undefined;
-  }
 }

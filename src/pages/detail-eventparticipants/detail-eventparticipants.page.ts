@@ -1,11 +1,134 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ComingSoonComponent } from '../../app/shared/coming-soon.component';
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
+import { QuietTimer } from '../../app/shared/quiet-timer';
+import { EventsProvider } from '../../services/events/events';
+import type { ListReply, ParticipantRecord, UserType } from '../../services/events/events.models';
+import { isSuccess } from '../../services/global-var/loose';
+import type { NumberLike } from '../../services/user/user.models';
+import { UtilityProvider } from '../../services/utility/utility';
+import { ParticipantHandoff } from './participant-handoff';
 
-/** Placeholder until this screen is built. */
+export const DEFAULT_RESULT_LIMIT = 7;
+export const SEARCH_QUIET_MS = 3000;
+
+/** The members who come to an event, or the member's friends among them, seven at a time, with a search. */
 @Component({
   selector: 'app-detail-eventparticipants',
-  imports: [ComingSoonComponent],
-  template: `<app-coming-soon title="Peserta Event"></app-coming-soon>`,
+  templateUrl: './detail-eventparticipants.page.html',
+  styleUrl: './detail-eventparticipants.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
-export class DetailEventParticipantsPage {}
+export class DetailEventParticipantsPage implements OnInit {
+  private readonly eventsProvider = inject(EventsProvider);
+  private readonly navigator = inject(AppNavigator);
+  private readonly handoff = inject(ParticipantHandoff);
+  protected readonly utility = inject(UtilityProvider);
+
+  readonly eventId = input<NumberLike | undefined>(undefined);
+  readonly userType = input<UserType | string | undefined>('participants');
+
+  readonly searchKeyword = signal<string | undefined>(undefined);
+  readonly title = computed(() => (this.userType() === 'friends' ? 'Teman' : 'Peserta'));
+
+  private readonly pager = new Pager<ParticipantRecord, ListReply<ParticipantRecord>>({
+    pageSize: DEFAULT_RESULT_LIMIT,
+    emptyOnRefresh: true,
+    fetch: (limit, offset) =>
+      this.eventsProvider.searchParticipants(
+        this.eventId() ?? '',
+        this.searchKeyword(),
+        this.userType() === 'friends' ? 'friends' : 'participants',
+        limit,
+        offset,
+      ),
+    rows: (reply) => {
+      if (isSuccess(reply?.status)) return reply.data ?? [];
+      void this.utility.showMessageToast(reply);
+      return null;
+    },
+    failed: (failure) => void this.utility.showServerMessageToast(failure, 'Peserta tidak ditemukan'),
+  });
+  readonly participantData = this.pager.items;
+  readonly canLoadMore = this.pager.canLoadMore;
+  readonly loading = this.pager.loading;
+  private readonly typing = new QuietTimer(SEARCH_QUIET_MS);
+
+  ngOnInit(): void {
+    const handed = this.handoff.take(this.eventId(), this.userType());
+    // Opened by its address there is no first page to start from: fetch it.
+    if (handed) this.participantData.set(handed.page);
+    else void this.searchParticipants('refresh');
+  }
+
+  searchParticipants(kind: PageKind, event?: IndicatorEvent): Promise<void> {
+    return this.pager.load(kind, event);
+  }
+
+  /** Searches 3000 ms after the last change of the text. */
+  onSearchInput(value: string | null | undefined): void {
+    const text = value ?? '';
+    if (text === (this.searchKeyword() ?? '') && this.searchKeyword() !== undefined) return;
+    this.searchKeyword.set(text);
+    this.typing.restart(() => void this.submitSearch());
+  }
+
+  submitSearch(): Promise<void> {
+    return this.searchParticipants('refresh');
+  }
+
+  /** The clear control: the text is emptied and the full list comes back at once. */
+  onSearchClear(): void {
+    if ((this.searchKeyword() ?? '') === '') return;
+    this.typing.cancel();
+    this.searchKeyword.set('');
+    void this.submitSearch();
+  }
+
+  /** The cancel button: the list gives way to the spinner while the full list comes back. */
+  onSearchCancel(): void {
+    if ((this.searchKeyword() ?? '') === '') return;
+    this.typing.cancel();
+    this.participantData.set(undefined);
+    this.searchKeyword.set('');
+    void this.submitSearch();
+  }
+
+  doRefresh(event: IndicatorEvent): Promise<void> {
+    return this.searchParticipants('refresh', event);
+  }
+
+  doLoadMore(event: IndicatorEvent): Promise<void> {
+    return this.searchParticipants('more', event);
+  }
+
+  openProfile(participant: ParticipantRecord): void {
+    void this.navigator.push('DetailProfilePage', { id: participant.id });
+  }
+}

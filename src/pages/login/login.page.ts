@@ -23,6 +23,9 @@ addIcons({ arrowBack });
   imports: [IonContent, IonButton, IonIcon, IonInput],
 })
 export class LoginPage {
+  /** The dialog's name for screen readers when this screen is shown as a modal. */
+  static readonly dialogLabel = 'Masuk';
+
   private readonly authProvider = inject(AuthProvider);
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly navigator = inject(AppNavigator);

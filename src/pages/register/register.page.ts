@@ -22,6 +22,9 @@ addIcons({ arrowBack });
   imports: [IonContent, IonButton, IonIcon, IonInput],
 })
 export class RegisterPage {
+  /** The dialog's name for screen readers when this screen is shown as a modal. */
+  static readonly dialogLabel = 'Daftar';
+
   private readonly authProvider = inject(AuthProvider);
   private readonly navigator = inject(AppNavigator);
   private readonly utility = inject(UtilityProvider);

@@ -47,6 +47,9 @@ addIcons({ close, search });
   ],
 })
 export class SearchLocationPage {
+  /** The dialog's name for screen readers when this screen is shown as a modal. */
+  static readonly dialogLabel = 'Pilih Lokasi';
+
   private readonly geocode = inject(GoogleGeocodeProvider);
   private readonly navigator = inject(AppNavigator);
 

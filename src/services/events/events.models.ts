@@ -23,7 +23,7 @@ export interface EventRecord {
   area_range?: NumberLike;
   /** 1 when the signed-in member attends. */
   status_attend?: NumberLike;
-  event_sponsor?: { sponsors: SponsorRecord }[];
+  event_sponsor?: { sponsors?: SponsorRecord | null }[];
   /** Null or absent when nobody attends. */
   total_participants?: { total_participants: NumberLike } | null;
   total_friends?: NumberLike | null;

@@ -7,7 +7,7 @@ import { FakeMapView, FakeMapViewFactory } from '../../platform/map/fake-map-vie
 import { MapViewFactory } from '../../platform/map/map-view';
 import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../global-var/global-var';
-import { GoogleGeocodeProvider } from './google-geocode';
+import { GoogleGeocodeProvider, coordinateText } from './google-geocode';
 import { DEFAULT_MAP_CENTRE } from './google-geocode.models';
 
 const GEOCODE = 'http://geo.test/maps/api/geocode/json';
@@ -42,6 +42,7 @@ describe('GoogleGeocodeProvider geocoding', () => {
     ['forward', (g: GoogleGeocodeProvider) => g.searchLocation('Kota Bogor'), '', '?address=Kota%20Bogor&components=country:ID'],
     ['forward, other scripts', (g: GoogleGeocodeProvider) => g.searchLocation('Café & Co/1'), '', '?address=Caf%C3%A9%20%26%20Co%2F1&components=country:ID'],
     ['reverse', (g: GoogleGeocodeProvider) => g.searchLocationByLatLng(-6.595, 106.8), '', '?latlng=-6.595,106.8'],
+    ['reverse near the equator', (g: GoogleGeocodeProvider) => g.searchLocationByLatLng(1e-7, 106.8), '', '?latlng=0.0000001,106.8'],
     ['forward with a key', (g: GoogleGeocodeProvider) => g.searchLocation('Bogor'), 'k 1', '?address=Bogor&components=country:ID&key=k%201'],
   ])('%s query sends exactly its parameters and no Authorization', async (_name, send, key, query) => {
     const { geocode, http } = setup(key);
@@ -58,6 +59,24 @@ describe('GoogleGeocodeProvider geocoding', () => {
     const reply = geocode.searchLocation('Bogor');
     http.expectOne(() => true).flush('down', { status: 503, statusText: 'Unavailable' });
     await expect(reply).rejects.toMatchObject({ status: 503 });
+  });
+});
+
+describe('coordinateText', () => {
+  it.each<[number, string]>([
+    [-6.595, '-6.595'],
+    [106.8, '106.8'],
+    [0, '0'],
+    [-0, '0'],
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [0.000001, '0.000001'],
+    [1.23456789e-10, '0.000000000123456789'],
+    [1e21, '1000000000000000000000'],
+    [1.5e22, '15000000000000000000000'],
+  ])('%s is written %s', (value, text) => {
+    expect(coordinateText(value)).toBe(text);
+    expect(Number(text)).toBe(value === 0 ? 0 : value);
   });
 });
 

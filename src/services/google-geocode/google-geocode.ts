@@ -7,6 +7,22 @@ import { MapView, MapViewFactory } from '../../platform/map/map-view';
 import { DEFAULT_MAP_CENTRE, GeocodeReply } from './google-geocode.models';
 
 /**
+ * A coordinate in its shortest decimal form, never in exponent form: -6.595
+ * stays "-6.595" and 1e-7 becomes "0.0000001".
+ */
+export function coordinateText(value: number): string {
+  const text = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, lead, rest = '', power] = exponent;
+  const digits = lead + rest;
+  const shift = Number(power);
+  if (shift < 0) return sign + '0.' + '0'.repeat(-shift - 1) + digits;
+  if (shift + 1 >= digits.length) return sign + digits.padEnd(shift + 1, '0');
+  return sign + digits.slice(0, shift + 1) + '.' + digits.slice(shift + 1);
+}
+
+/**
  * The geocoding client, and the keeper of the shared map view that screens
  * with a map area borrow in turn.
  *
@@ -36,7 +52,7 @@ export class GoogleGeocodeProvider {
 
   /** Addresses at a position. */
   searchLocationByLatLng(lat: number, lng: number): Promise<GeocodeReply> {
-    return this.query('latlng=' + lat + ',' + lng);
+    return this.query('latlng=' + coordinateText(lat) + ',' + coordinateText(lng));
   }
 
   /**

@@ -51,12 +51,14 @@ describe('UtilityProvider', () => {
   let session: GlobalVarProvider;
   let alerts: FakeAlert[];
   let toasts: Array<Record<string, unknown>>;
-  let navigator: { presentModal: ReturnType<typeof vi.fn> };
+  let navigator: { presentModal: ReturnType<typeof vi.fn>; closeWithStack: ReturnType<typeof vi.fn> };
+  let dismissed: string[];
 
   beforeEach(() => {
     alerts = [];
     toasts = [];
-    navigator = { presentModal: vi.fn().mockResolvedValue(undefined) };
+    dismissed = [];
+    navigator = { presentModal: vi.fn().mockResolvedValue(undefined), closeWithStack: vi.fn(() => () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -77,7 +79,11 @@ describe('UtilityProvider', () => {
           useValue: {
             create: async (options: Record<string, unknown>) => {
               toasts.push(options);
-              return { present: async () => undefined };
+              return {
+                present: async () => undefined,
+                dismiss: async () => void dismissed.push(String(options['message'])),
+                onDidDismiss: () => new Promise(() => undefined),
+              };
             },
           },
         },
@@ -159,6 +165,15 @@ describe('UtilityProvider', () => {
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toMatchObject({ message: 'Sukses menyimpan data.', duration: 3000 });
     expect(toasts[0]['buttons']).toEqual([expect.objectContaining({ role: 'cancel' })]);
+  });
+
+  it('closes error toasts with the stack and lets success toasts run their time', async () => {
+    await utility.showToast('Sukses menyimpan data.');
+    await utility.showMessageToast({ message: 'Password salah' });
+    await utility.showFailureToast(new Error('x'));
+    expect(navigator.closeWithStack).toHaveBeenCalledTimes(2);
+    for (const [close] of navigator.closeWithStack.mock.calls) close();
+    expect(dismissed).toEqual(['Password salah', 'Terjadi kesalahan. Coba lagi.']);
   });
 
   describe('guest invitation', () => {

@@ -8,6 +8,7 @@ import { id as indonesian } from 'date-fns/locale';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { EntryParams, GlobalVarProvider } from '../global-var/global-var';
 import { bodyText, failureText, serverMessage } from './failure-text';
+import { toastAnchor } from './toast-anchor';
 
 export const PLACEHOLDER_AVATAR = 'assets/img/user-placeholder.png';
 
@@ -55,35 +56,43 @@ export class UtilityProvider {
   private readonly navigator = inject(AppNavigator);
   private readonly globalVar = inject(GlobalVarProvider);
 
-  async showToast(text: string): Promise<void> {
+  /**
+   * A toast for 3000 ms with a close button, above the bar at the foot of the
+   * screen. A success toast keeps its time also when its screen closes; an
+   * error toast (`error`) belongs to the screens on show and closes when
+   * their stack is replaced (a new root after a sign-in, say).
+   */
+  async showToast(text: string, error = false): Promise<void> {
     const toast = await this.toasts.create({
       message: text,
       duration: 3000,
       position: 'bottom',
+      positionAnchor: toastAnchor(),
       buttons: [{ text: 'Tutup', role: 'cancel' }],
     });
+    if (error) void toast.onDidDismiss().then(this.navigator.closeWithStack(() => void toast.dismiss()));
     await toast.present();
   }
 
   /** Message toast: the reply arrived but its `status` is not 1. */
   showMessageToast(reply: { message?: unknown } | null | undefined): Promise<void> {
     const message = reply?.message;
-    return this.showToast(typeof message === 'string' ? message : '');
+    return this.showToast(typeof message === 'string' ? message : '', true);
   }
 
   /** Failure toast: the failure's own text form. */
   showFailureToast(failure: unknown): Promise<void> {
-    return this.showToast(failureText(failure));
+    return this.showToast(failureText(failure), true);
   }
 
   /** Server-message toast: the failed reply's JSON `message`, else the screen's own text. */
   showServerMessageToast(failure: unknown, fallback: string): Promise<void> {
-    return this.showToast(serverMessage(failure, fallback));
+    return this.showToast(serverMessage(failure, fallback), true);
   }
 
   /** Body toast: the failed reply's body text as received. */
   showBodyToast(failure: unknown): Promise<void> {
-    return this.showToast(bodyText(failure));
+    return this.showToast(bodyText(failure), true);
   }
 
   /** A loading indicator, not yet shown: the caller presents and dismisses it. */
