@@ -2,6 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { eventually } from './support/app';
+import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { apiToken, signedInPage } from './support/session';
 import { useStack } from './support/suite';
@@ -54,6 +55,8 @@ describe('searching members and events', () => {
     expect(sent[0].at - typed).toBeGreaterThanOrEqual(2900);
     expect(await rows(page, 'member').first().textContent()).toContain('budi@rimbalo.id');
     await shot(page, 'search-02-member');
+    await expectAccessible(page, 'search-members');
+    await expectTouchTargets(rows(page, 'member'), 'the member rows');
 
     const budi = await fetch(`${stack.server.url}/api/myprofile`, {
       headers: { Authorization: 'Bearer ' + (await apiToken(stack.server, 'budi')) },
@@ -73,6 +76,8 @@ describe('searching members and events', () => {
     await eventually(async () => (await rows(page, 'event').count()) === 3, 'first page of events');
     expect(sent[2]).toMatchObject({ kind: 'by-eventname', body: { limit: 3, offset: 0 } });
     await shot(page, 'search-03-events');
+    await expectAccessible(page, 'search-events');
+    await expectTouchTargets(rows(page, 'event'), 'the event rows');
 
     await scrollToEnd(page);
     await eventually(async () => (await rows(page, 'event').count()) === 6, 'second page of events');

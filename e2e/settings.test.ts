@@ -5,6 +5,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { eventually, isDisabled, logIn, pullToRefresh, visibleTabs, waitForToast } from './support/app';
+import { expectAccessible, expectTouchTargets } from './support/axe';
 import { newPhoneContext, newPhonePage, shot } from './support/browser';
 import { jpeg } from './support/pictures';
 import { apiToken, signedInPage } from './support/session';
@@ -89,6 +90,8 @@ describe('settings', () => {
     await openSettings(page);
     expect(await settings(page).locator('ion-title').textContent()).toBe('Settings');
     await shot(page, 'settings-01-menu');
+    await expectAccessible(page, 'settings');
+    await expectTouchTargets(settings(page).locator('ion-item'), 'the settings rows');
     await settings(page).getByText('Edit Profile').click();
     const form = page.locator('app-edit-profile');
     await form.waitFor();
@@ -103,6 +106,7 @@ describe('settings', () => {
     const picture = form.locator('.circle img');
     await eventually(async () => (await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)) > 0, 'picked picture');
     await shot(page, 'settings-02-edit-filled');
+    await expectAccessible(page, 'edit-profile');
 
     const loadings = await watchLoadings(page);
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/myprofile') && r.request().method() === 'POST');
@@ -129,6 +133,10 @@ describe('settings', () => {
 
   it('sends a verification request in two uploads; approved on the review page, the member is verified', async () => {
     const page = await signedInPage(stack.browser, stack.server, 'rizky');
+    const proposeButton = page.locator('app-event-tabs').getByRole('button', { name: 'Usulkan event' });
+    await page.locator('#tab-button-event-tabs').click();
+    await page.locator('app-event-tabs').waitFor();
+    expect(await proposeButton.count()).toBe(0);
     await openSettings(page);
     await settings(page).getByText('Menjadi Verified User').click();
     const form = page.locator('app-verified-user');
@@ -157,6 +165,8 @@ describe('settings', () => {
     expect(await field('Foto KTP').inputValue()).toMatch(/^\d{13}\.jpg$/);
     await eventually(async () => !(await isDisabled(submit)), 'AJUKAN DIRI enabled');
     await shot(page, 'verify-01-filled');
+    await expectAccessible(page, 'verified-user');
+    await expectTouchTargets(form.locator('ion-item'), 'the verification fields');
 
     const uploads: string[] = [];
     page.on('request', (r: Request) => {
@@ -201,6 +211,13 @@ describe('settings', () => {
     await settings(page).getByText('Menjadi Verified User').click();
     await alertWith(page, 'Perhatian!').getByText('Anda sudah menjadi verified user.').waitFor();
     await alertWith(page, 'Perhatian!').getByRole('button', { name: 'OK' }).click();
+
+    // The event tab offers proposals once the app starts again with the verified profile.
+    await page.goto(stack.server.url);
+    await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs again');
+    await page.locator('#tab-button-event-tabs').click();
+    await proposeButton.waitFor();
+    await shot(page, 'verify-07-event-tab');
   });
 
   it('tells a rejected member so; "OK" reopens the request, and the settings then say it waits', async () => {
