@@ -130,8 +130,8 @@ describe('requests that never end', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Tambah' }).click();
     const screen = page.locator('app-create-activity');
-    const place = screen.locator('ion-input').filter({ hasText: 'Lokasi' }).locator('input');
-    await eventually(async () => (await place.inputValue()) !== '', 'place from the position');
+    const place = screen.locator('.place-value');
+    await eventually(async () => (await place.textContent()) !== '', 'place from the position');
 
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'SELECT IMAGE' }).click();
@@ -145,7 +145,7 @@ describe('requests that never end', () => {
     await eventually(async () => !(await isDisabled(send)), 'KIRIM enabled');
     const preview = await screen.locator('img.preview').getAttribute('src');
     const form = async () => ({
-      place: await place.inputValue(),
+      place: await place.textContent(),
       caption: await caption.inputValue(),
       preview: await screen.locator('img.preview').getAttribute('src'),
       enabled: !(await isDisabled(send)),

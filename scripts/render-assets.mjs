@@ -22,6 +22,8 @@ const PICTURES = [
   { source: 'ica-slidebox-img-4.svg', target: 'img/ica-slidebox-img-4.png', width: 720, height: 720 },
   { source: 'logo-home.svg', target: 'img/logo-home.png', width: 640, height: 560 },
   { source: 'logo.svg', target: 'img/logo.png', width: 360, height: 96 },
+  { source: 'logo-home-dark.svg', target: 'img/logo-home-dark.png', width: 640, height: 560 },
+  { source: 'logo-dark.svg', target: 'img/logo-dark.png', width: 360, height: 96 },
   { source: 'user-placeholder.svg', target: 'img/user-placeholder.png', width: 256, height: 256 },
   { source: 'default-placeholder.svg', target: 'img/default-placeholder.png', width: 640, height: 480 },
   { source: 'sponsor2.svg', target: 'img/sponsor2.png', width: 256, height: 256 },
