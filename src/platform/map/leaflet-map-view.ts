@@ -1,11 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 
 import { APP_SETTINGS } from '../../app/app.settings';
+import { fetchBaseMapFile } from './leaflet/base-map-file';
 import type { CanvasMap } from './leaflet/canvas-map';
 import { TappableMarker } from './map-marker';
 import { MapCamera, MapMarker, MapPosition, MapView, MapViewFactory, MarkerOptions } from './map-view';
 
-const loadEngine = () => import('./leaflet/canvas-map');
+type Engine = typeof import('./leaflet/canvas-map');
+/** The map code once loaded, so that later maps are made at once. */
+let engineCode: Engine | null = null;
+const loadEngine = (): Promise<Engine> => import('./leaflet/canvas-map').then((code) => (engineCode = code));
 
 /**
  * A map view over Leaflet. Leaflet and the base map load on the first map
@@ -30,11 +34,17 @@ export class LeafletMapView extends MapView {
     this.camera = { target: { ...camera.target }, zoom: camera.zoom, tilt: camera.tilt };
     this.container.className = 'map-view';
     element.append(this.container);
-    this.loaded = loadEngine().then(({ CanvasMap }) => {
+    const start = ({ CanvasMap }: Engine) => {
       const engine = new CanvasMap(this.container, camera, tileUrl);
       this.engine = engine;
       for (const command of this.waiting.splice(0)) command(engine);
-    });
+    };
+    if (engineCode) {
+      start(engineCode);
+      this.loaded = Promise.resolve();
+    } else {
+      this.loaded = loadEngine().then(start);
+    }
   }
 
   private run(command: (engine: CanvasMap) => void): void {
@@ -92,8 +102,10 @@ export class LeafletMapViewFactory extends MapViewFactory {
   constructor() {
     super();
     // Screens that will show a map ask for the factory when they open; the
-    // map code then loads while their data is still on its way.
+    // map code and the base map's file then load while their data is still on
+    // its way.
     loadEngine().catch(() => undefined);
+    fetchBaseMapFile().catch(() => undefined);
   }
 
   create(element: HTMLElement, camera: MapCamera): MapView {

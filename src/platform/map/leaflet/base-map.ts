@@ -1,8 +1,7 @@
-import type { Feature, FeatureCollection, Geometry } from 'geojson';
-import * as L from 'leaflet';
-import type * as TopoJson from 'topojson-client';
-
-import { unwrapGeometry } from './antimeridian';
+import { type BaseMapData, UNITS, pathText, readBaseMap } from './base-map-data';
+import { fetchBaseMapFile } from './base-map-file';
+import { CanvasLayer } from './canvas-layer';
+import { worldSize } from './mercator';
 
 /** Marks that timing scripts read: the base map was drawn for the first time. */
 export const BASE_DRAWN_MARK = 'map-base-drawn';
@@ -11,41 +10,122 @@ export const SEA_COLOUR = '#aad3df';
 const LAND_COLOUR = '#f2efe9';
 const COAST_COLOUR = '#b5b0a2';
 const BORDER_COLOUR = '#a794a7';
+const LABEL_COLOUR = '#4a4a4a';
+const LABEL_HALO = 'rgba(255, 255, 255, 0.85)';
+const LABEL_FONT_PX = 12;
 
-/** The atlas's shape, as the TopoJSON reader takes it. */
-type Atlas = Parameters<typeof TopoJson.feature>[0] & {
-  objects: { land: NonNullable<Parameters<typeof TopoJson.mesh>[1]>; countries: NonNullable<Parameters<typeof TopoJson.mesh>[1]> };
-};
+/** The file's lines as canvas paths in its own units. */
+export interface BaseMapPaths {
+  land: Path2D;
+  coast: Path2D;
+  borders: Path2D;
+}
 
-const unwrapFeatures = (collection: FeatureCollection): FeatureCollection => ({
-  ...collection,
-  features: collection.features.map((f: Feature) => ({ ...f, geometry: unwrapGeometry(f.geometry) })),
-});
+let loading: Promise<{ data: BaseMapData; paths: BaseMapPaths }> | null = null;
 
 /**
- * The offline base map: land and country borders from the bundled world
- * atlas, drawn on their own canvas. The atlas loads on first use, in its own
- * chunk, so it never weighs on the app's start.
+ * The base map file, read and turned into canvas paths once for the app.
+ * A failed load is tried again on the next call.
  */
-export async function addBaseMap(map: L.Map, pane: string): Promise<void> {
-  const [{ feature, mesh }, atlas] = await Promise.all([
-    import('topojson-client'),
-    import('world-atlas/countries-50m.json'),
-  ]);
-  const topology = ((atlas as { default?: unknown }).default ?? atlas) as Atlas;
-  const land = feature(topology, topology.objects.land) as FeatureCollection;
-  const borders: Geometry = mesh(topology, topology.objects.countries, (a, b) => a !== b);
-  const renderer = L.canvas({ pane, padding: 0.5 });
-  L.geoJSON(unwrapFeatures(land), {
-    renderer,
-    interactive: false,
-    style: { fill: true, fillColor: LAND_COLOUR, fillOpacity: 1, color: COAST_COLOUR, weight: 0.7 },
-  } as L.GeoJSONOptions).addTo(map);
-  L.geoJSON(unwrapGeometry(borders), {
-    renderer,
-    interactive: false,
-    style: { fill: false, color: BORDER_COLOUR, weight: 0.8, dashArray: '3 2' },
-  } as L.GeoJSONOptions).addTo(map);
-  // The canvas renderer draws in the next animation frame; the mark lands after it.
-  requestAnimationFrame(() => setTimeout(() => performance.mark(BASE_DRAWN_MARK)));
+export function loadBaseMap(): Promise<{ data: BaseMapData; paths: BaseMapPaths }> {
+  loading ??= fetchBaseMapFile().then((buffer) => {
+    const data = readBaseMap(buffer);
+    const paths = toPaths(data);
+    return { data, paths };
+  });
+  loading.catch(() => (loading = null));
+  return loading;
+}
+
+/**
+ * The file's lines as canvas paths. They go through SVG path text, which the
+ * browser reads in one call: far quicker than a call per point, and the
+ * file's steps are already the relative moves that the text takes.
+ */
+function toPaths(data: BaseMapData): BaseMapPaths {
+  const { land, coast, borders } = data.layers;
+  // A land ring's outline is its coast, except where the ring was cut at the detailed region's edge.
+  const landCoast = pathText(land, data, (part) => land.flags[part] === 1, true);
+  return {
+    land: new Path2D(pathText(land, data, () => true, true)),
+    coast: new Path2D(landCoast + pathText(coast, data, () => true, false)),
+    borders: new Path2D(pathText(borders, data, () => true, false)),
+  };
+}
+
+/**
+ * The offline base map on one canvas: land, coastlines and country borders
+ * from the app's base map file, and the names of larger places, more of them
+ * the further the map is zoomed in. The file loads once for the app; the
+ * layer draws as soon as it is there.
+ */
+export class BaseMapLayer extends CanvasLayer {
+  private data: BaseMapData | null = null;
+  private paths: BaseMapPaths | null = null;
+  private readonly font = `${LABEL_FONT_PX}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+  private drawn = false;
+
+  constructor(pane: string) {
+    super(pane, 0.1);
+    loadBaseMap().then(
+      ({ data, paths }) => {
+        this.data = data;
+        this.paths = paths;
+        this.redraw();
+      },
+      (err) => console.error('base map', err),
+    );
+  }
+
+  protected draw(): void {
+    const { data, paths } = this;
+    if (!data || !paths) return;
+    const ctx = this.ctx;
+    const zoom = this._map.getZoom();
+    const scale = worldSize(zoom) / UNITS;
+    const corner = this.corner();
+    // From the file's units (counted from its origin) to the canvas's device pixels.
+    const r = this.ratio;
+    ctx.setTransform(r * scale, 0, 0, r * scale, r * (data.originX * scale - corner.x), r * (data.originY * scale - corner.y));
+    ctx.fillStyle = LAND_COLOUR;
+    ctx.fill(paths.land, 'evenodd');
+    // One device pixel wide: the thinnest line, and by far the quickest to draw.
+    ctx.strokeStyle = COAST_COLOUR;
+    ctx.lineWidth = 1 / r / scale;
+    ctx.stroke(paths.coast);
+    ctx.strokeStyle = BORDER_COLOUR;
+    ctx.lineWidth = 0.8 / scale;
+    ctx.setLineDash([3 / scale, 2 / scale]);
+    ctx.stroke(paths.borders);
+    ctx.setLineDash([]);
+    this.drawLabels(data, zoom, scale, corner.x, corner.y);
+    if (!this.drawn) {
+      this.drawn = true;
+      // The canvas shows in the next frame; the mark lands after it.
+      requestAnimationFrame(() => setTimeout(() => performance.mark(BASE_DRAWN_MARK)));
+    }
+  }
+
+  private drawLabels(data: BaseMapData, zoom: number, scale: number, left: number, top: number): void {
+    const ctx = this.ctx;
+    const { xs, ys, minZoom, names } = data.labels;
+    const width = this.cssWidth;
+    const height = this.cssHeight;
+    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    ctx.font = this.font;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = 3;
+    ctx.strokeStyle = LABEL_HALO;
+    ctx.fillStyle = LABEL_COLOUR;
+    for (let i = 0; i < names.length; i++) {
+      if (minZoom[i] > zoom) continue;
+      const x = xs[i] * scale - left;
+      const y = ys[i] * scale - top;
+      if (x < -100 || x > width + 100 || y < -20 || y > height + 20) continue;
+      ctx.strokeText(names[i], x, y);
+      ctx.fillText(names[i], x, y);
+    }
+  }
 }

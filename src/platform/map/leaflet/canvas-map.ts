@@ -4,9 +4,12 @@ import { toNumber } from '../../../services/global-var/loose';
 import { buildInfoBubble } from '../info-bubble';
 import type { TappableMarker } from '../map-marker';
 import type { MapCamera, MapPosition } from '../map-view';
-import { SEA_COLOUR, addBaseMap } from './base-map';
+import { BaseMapLayer, SEA_COLOUR, loadBaseMap } from './base-map';
 import { PinLayer } from './pin-layer';
 import { PIN_HEIGHT } from './pin-sprite';
+
+// The base map is made ready as soon as this code and its file are in, before a screen's data arrives.
+loadBaseMap().catch(() => undefined);
 
 const BASE_PANE = 'rimbaloBase';
 const PIN_PANE = 'rimbaloPins';
@@ -50,8 +53,8 @@ export class CanvasMap {
       if (index >= 0) this.tap(this.pins.pins.item(index));
     });
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map);
-    // The base map arrives a moment later; pins can be placed meanwhile.
-    addBaseMap(this.map, BASE_PANE).catch((err) => console.error('base map', err));
+    // If the base map's file is still on its way, pins can be placed meanwhile.
+    new BaseMapLayer(BASE_PANE).addTo(this.map);
 
     // A view created or moved into a box that was not laid out yet measures
     // itself again as soon as the box gets its size.

@@ -1,3 +1,5 @@
+import { describe, expect, it } from 'vitest';
+
 import { unwrapGeometry, unwrapLine, unwrapRing } from './antimeridian';
 
 describe('crossing the 180th meridian', () => {
