@@ -78,16 +78,16 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
-/** A finger pulling a list down from its top (pull-to-refresh). */
-export async function pullToRefresh(page: Page): Promise<void> {
+/** A finger pulling the screen's content down from below the header, as pull-to-refresh wants it. */
+export async function pullToRefresh(page: Page, from = 220, to = 560): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 220);
-  for (let y = 230; y <= 560; y += 15) {
+  await touch('touchStart', from);
+  for (let y = from + 10; y <= to; y += 15) {
     await touch('touchMove', y);
     await new Promise((r) => setTimeout(r, 16));
   }
-  await touch('touchEnd', 560);
+  await touch('touchEnd', to);
   await cdp.detach();
 }

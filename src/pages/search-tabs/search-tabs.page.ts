@@ -24,6 +24,7 @@ import { calendarOutline } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { endIndicator, Pager, type IndicatorEvent, type PageKind } from '../../app/shared/pager';
+import { QuietTimer } from '../../app/shared/quiet-timer';
 import { isSuccess } from '../../services/global-var/loose';
 import { SearchProvider } from '../../services/search/search';
 import { memberList, type EventSearchReply, type MemberEntry } from '../../services/search/search.models';
@@ -93,10 +94,10 @@ export class SearchTabsPage implements ViewWillLeave {
 
   /** The pull-to-refresh or load-more indicator the member started last. */
   selectedRefresher: IndicatorEvent | undefined;
-  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly typing = new QuietTimer(TYPING_PAUSE);
 
   ionViewWillLeave(): void {
-    this.stopTyping();
+    this.typing.cancel();
   }
 
   /** Every change of the text waits for a quiet moment before it searches. */
@@ -104,24 +105,20 @@ export class SearchTabsPage implements ViewWillLeave {
     const text = value ?? '';
     if (text === (this.searchKeyword() ?? '')) return;
     this.searchKeyword.set(text);
-    this.stopTyping();
-    this.typingTimer = setTimeout(() => {
-      this.typingTimer = undefined;
-      void this.search('refresh');
-    }, TYPING_PAUSE);
+    this.typing.restart(() => void this.search('refresh'));
   }
 
   /** The clear control: empty text, searched at once; the lists stay until the reply. */
   onClear(): void {
     if (!this.searchKeyword()) return;
-    this.stopTyping();
+    this.typing.cancel();
     this.searchKeyword.set('');
     void this.search('refresh');
   }
 
   /** The cancel button: spinners again, then an empty text, searched at once if there was text. */
   onCancel(): void {
-    this.stopTyping();
+    this.typing.cancel();
     this.userData.set(undefined);
     this.eventData.set(undefined);
     const hadText = !!this.searchKeyword();
@@ -172,10 +169,5 @@ export class SearchTabsPage implements ViewWillLeave {
     } finally {
       endIndicator(this.selectedRefresher);
     }
-  }
-
-  private stopTyping(): void {
-    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
-    this.typingTimer = undefined;
   }
 }
