@@ -8,11 +8,15 @@ import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { type RegistryName, loadPage } from '../../app/page-registry';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { looseEquals } from '../../services/global-var/loose';
 import { UserProvider } from '../../services/user/user';
 import { failureText } from '../../services/utility/failure-text';
+
+/** Where a stored sign-in leads: the tab screen and its first tab. */
+const FIRST_SCREENS: RegistryName[] = ['TabsPage', 'ActivityPage'];
 
 /** How long a first-time visitor sees the spinner before the intro. */
 export const INTRO_DELAY = 1000;
@@ -53,7 +57,10 @@ export class InitPage {
     this.globalVar.loginState = true;
     this.globalVar.token = await this.read('token');
     try {
-      const reply = await this.userProvider.getMyProfile();
+      const profile = this.userProvider.getMyProfile();
+      // The tab screen's and the feed's code load while the profile is on its way.
+      for (const screen of FIRST_SCREENS) loadPage(screen).catch(() => undefined);
+      const reply = await profile;
       this.globalVar.myProfile = reply.data ?? null;
       await this.navigator.setRoot('TabsPage', {});
     } catch (failure) {
