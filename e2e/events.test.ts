@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { BUSY_EVENT } from '../server/demo/demo-events';
 import { eventually, waitForToast } from './support/app';
+import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { apiToken, signedInPage } from './support/session';
 import { useStack } from './support/suite';
@@ -66,9 +67,12 @@ describe('the event tab', () => {
     // budi is not verified: no add button.
     expect(await tabs(page).locator('ion-fab-button').count()).toBe(0);
     await shot(page, 'events-01-daily');
+    await expectAccessible(page, 'event list');
+    await expectTouchTargets(tabs(page).locator('.card'), 'the event cards');
 
     await openEvent(page, BUSY_EVENT);
-    await page.waitForTimeout(600);
+    await expectAccessible(page, 'event detail');
+    await expectTouchTargets(detail(page).locator('button'), 'the event detail\'s controls');
     await shot(page, 'events-02-detail');
     await back(page);
     await tabs(page).locator('ion-title', { hasText: 'List of Events' }).waitFor();
@@ -88,6 +92,8 @@ describe('the event tab', () => {
     await eventually(async () => (await lines.count()) >= 3, "today's events under the grid");
     expect(await lines.allTextContents()).toContain(`08:00 - 23:59 | ${BUSY_EVENT}`);
     await shot(page, 'events-03-monthly');
+    await expectAccessible(page, 'month calendar');
+    await expectTouchTargets(calendar(page).locator('button'), 'the calendar\'s days, arrows and lines');
     expect(listRequests).toHaveLength(1);
 
     const ahead = addMonths(now, 3);
@@ -163,7 +169,8 @@ describe('an event detail', () => {
     const screen = page.locator('app-detail-eventparticipants');
     const rows = screen.locator('.row');
     await eventually(async () => (await rows.count()) === 7, 'first seven participants');
-    await page.waitForTimeout(600);
+    await expectAccessible(page, 'participants');
+    await expectTouchTargets(rows, 'the participant rows');
     await shot(page, 'events-06-participants');
 
     const more = page.waitForRequest((r) => r.url().endsWith('/participants/search'));
@@ -204,7 +211,7 @@ describe('an event detail', () => {
       }
     ).data;
     const [y, m, d] = event.event_date.split('-').map(Number);
-    const months = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+    const months = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agt', 'Sep', 'Okt', 'Nov', 'Des'];
     const date = `${String(d).padStart(2, '0')} ${months[m - 1]} ${y}`;
 
     await detail(page).getByRole('button', { name: 'Bagikan undangan' }).click();
@@ -252,6 +259,7 @@ describe('an event detail', () => {
     await form.locator('ion-select').click();
     await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Mahoni' }).click();
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await expectAccessible(page, 'seed donation');
     await shot(page, 'events-09-donate');
     await form.getByRole('button', { name: 'BANTU SEKARANG' }).click();
     const thanks = page.locator('ion-alert');
@@ -316,6 +324,31 @@ describe('an event detail', () => {
       { lat, lng },
     );
     expect(red).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('the event screens in the dark', () => {
+  it('draws the list, the calendar, a detail, its participants and the donation with the dark theme', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'sari', { colorScheme: 'dark' });
+    await openEventTab(page);
+    await shot(page, 'events-dark-01-daily');
+    await tabs(page).locator('ion-segment-button[value="monthly"]').click();
+    await calendar(page).locator('.event-line').first().waitFor();
+    await shot(page, 'events-dark-02-monthly');
+    await calendar(page).locator('.event-line').first().click();
+    await detail(page).locator('h1').waitFor();
+    await expectAccessible(page, 'event detail, dark');
+    await shot(page, 'events-dark-03-detail');
+    await detail(page).locator('.counts button.column').click();
+    await page.locator('app-detail-eventparticipants .row').first().waitFor();
+    await expectAccessible(page, 'participants, dark');
+    await shot(page, 'events-dark-04-participants');
+    await back(page);
+    await detail(page).getByRole('button', { name: 'BANTU BIBIT' }).click();
+    await page.locator('app-donate-seed ion-select').waitFor();
+    await expectAccessible(page, 'seed donation, dark');
+    await shot(page, 'events-dark-05-donate');
     await page.context().close();
   });
 });

@@ -9,6 +9,7 @@ import { pictureSize, type PictureSize, type PictureStore } from '../uploads/ima
 import { DEMO_ACCOUNTS, DEMO_FOLLOWS } from './demo-accounts';
 import { insertDemoEvents } from './demo-events';
 import { DEMO_PLACES } from './demo-places';
+import { insertDemoDonations } from './donations';
 import { prepareDemoVerifications } from './verification';
 
 const PICTURES_DIR = join(import.meta.dirname, 'pictures');
@@ -22,7 +23,12 @@ const PROFILES: Record<string, { bio: string; avatar?: string; phone?: string; a
     phone: '081234567890',
     address: 'Jl. Pajajaran No. 10, Bogor',
   },
-  budi: { bio: 'Suka naik gunung dan menanam pinus.', avatar: 'avatar-budi.jpg', phone: '081298765432' },
+  budi: {
+    bio: 'Suka naik gunung dan menanam pinus.',
+    avatar: 'avatar-budi.jpg',
+    phone: '0812 9876 5432',
+    address: 'Jl. Raya Puncak Km. 5, Cianjur',
+  },
   dewi: { bio: 'Pecinta mangrove dan pantai bersih.', avatar: 'avatar-dewi.jpg' },
   rizky: { bio: '' },
 };
@@ -302,16 +308,13 @@ export async function prepareDemoSeed(
         );
       }
 
-      // Donations: one waiting for sari, one accepted (dewi has not seen the answer yet), one refused.
-      const donate = sql(
-        db,
-        `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, approval_status,
-                                     has_been_read_by_event_owner, has_been_read_by_donor, donation_time, approval_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      donate.run(eventIds[2], member('budi'), member('sari'), trees.get('Mahoni'), 150, 0, 0, 1, at(now - 5 * HOUR), null);
-      donate.run(eventIds[0], member('dewi'), member('sari'), trees.get('Trembesi'), 300, 1, 1, 0, at(now - 26 * 24 * HOUR), at(now - 25 * 24 * HOUR));
-      donate.run(eventIds[3], member('rizky'), member('sari'), trees.get('Pinus'), 50, 2, 1, 1, at(now - 4 * 24 * HOUR), at(now - 3 * 24 * HOUR));
+      insertDemoDonations(db, {
+        now,
+        at,
+        member,
+        tree: (name) => trees.get(name)!,
+        events: approvedEvents.map((id) => ({ id, owner: member('sari') })),
+      });
 
       verifications.insert(db, member, (days) => at(now - days * 24 * HOUR));
 

@@ -61,6 +61,20 @@ describe('AppNavigator', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith(path, { queryParams: { id: '7', myProfile: 'false' } });
   });
 
+  it('hands records and lists to the pushed screen with the navigation, not in the address', async () => {
+    router.url = '/tabs/profile';
+    const inboxData = [{ id: 1 }];
+    await navigator.push('InboxPage', { inboxData, userId: 5 });
+    const [path, options] = nav.navigateForward.mock.calls[0];
+    expect(path).toBe('/tabs/profile/inbox');
+    expect(options).toEqual({ queryParams: { userId: '5' }, state: { inboxData } });
+    expect(options.state.inboxData).toBe(inboxData);
+
+    (router as unknown as { currentNavigation: () => unknown }).currentNavigation = () => ({ extras: options });
+    expect(navigator.entryRecord('inboxData')).toBe(inboxData);
+    expect(navigator.entryRecord('other')).toBeUndefined();
+  });
+
   it.each([
     [true, '/tabs'],
     [false, '/visit'],

@@ -7,14 +7,23 @@ import type { EntryParams } from '../../services/global-var/global-var';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { PAGE_REGISTRY, RegistryName, loadPage } from '../page-registry';
 
-/** Entry parameters travel in the address; records hold only numbers, texts and flags. */
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null;
+
+/** Numbers, texts and flags of the entry parameters travel in the address. */
 function toQueryParams(params: EntryParams | null | undefined): Record<string, string> | undefined {
   if (!params) return undefined;
   const query: Record<string, string> = {};
   for (const [key, value] of Object.entries(params)) {
-    if (value !== undefined && value !== null) query[key] = String(value);
+    if (value !== undefined && value !== null && !isRecord(value)) query[key] = String(value);
   }
   return query;
+}
+
+/** Records and lists among the entry parameters go along with the navigation itself, shared, not copied. */
+function pushOptions(params: EntryParams | null | undefined) {
+  const records = Object.entries(params ?? {}).filter(([, value]) => isRecord(value));
+  const queryParams = toQueryParams(params);
+  return records.length ? { queryParams, state: Object.fromEntries(records) } : { queryParams };
 }
 
 /**
@@ -76,7 +85,17 @@ export class AppNavigator {
       const tab = this.currentTabPath();
       path = tab ? `${tab}/${PAGE_REGISTRY[name].segment}` : '/' + PAGE_REGISTRY[name].segment;
     }
-    await this.nav.navigateForward(path, { queryParams: toQueryParams(params) });
+    await this.nav.navigateForward(path, pushOptions(params));
+  }
+
+  /**
+   * A record or list that the screen now being opened was pushed with; read it
+   * while the screen is created. Undefined when the screen came up otherwise
+   * (an address typed or reloaded).
+   */
+  entryRecord<T>(key: string): T | undefined {
+    const state = this.router.currentNavigation()?.extras.state;
+    return state?.[key] as T | undefined;
   }
 
   pop(): void {

@@ -80,7 +80,9 @@ export class EventTabsPage implements ViewWillEnter {
   readonly viewTitle = signal<string | undefined>(undefined);
   /** The profile record held when the screen was created; later changes in place show. */
   readonly myProfileData = inject(GlobalVarProvider).myProfile;
-  readonly isVerified = looseEquals(this.myProfileData?.is_verified, 1);
+  get isVerified(): boolean {
+    return looseEquals(this.myProfileData?.is_verified, 1);
+  }
   selectedRefresher: IndicatorEvent | undefined;
 
   /** Loads under way, so an empty list can tell "still loading" from "no events". */

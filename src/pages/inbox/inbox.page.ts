@@ -1,11 +1,213 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
+import type { ViewWillLeave } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 
-import { ComingSoonComponent } from '../../app/shared/coming-soon.component';
+import { AppNavigator } from '../../app/navigation/app-navigator';
+import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
+import { QuietTimer } from '../../app/shared/quiet-timer';
+import { isSuccess, isTruthyStatus, toNumber } from '../../services/global-var/loose';
+import { InboxProvider } from '../../services/inbox/inbox';
+import {
+  APPROVE_DONATION,
+  type InboxMessageRecord,
+  type InboxPageReply,
+  REQUEST_TO_DONATE,
+} from '../../services/inbox/inbox.models';
+import type { NumberLike, Reply } from '../../services/user/user.models';
+import { UtilityProvider } from '../../services/utility/utility';
+import { type DialogButton, type DonorDetails, InboxDialogComponent } from './inbox-dialog.component';
+import { type InboxRow, donorDialogText, inboxRow, isRead, ownerLine, roleIn } from './inbox-rows';
 
-/** Placeholder until this screen is built. */
+export const DEFAULT_RESULT_LIMIT = 7;
+export const DEFAULT_OFFSET = 0;
+export const SEARCH_PAUSE = 3000;
+
+/** What each decision says. */
+const DECISIONS = {
+  approve: { done: 'Sukses menerima donasi', failed: 'Gagal menerima donasi' },
+  reject: { done: 'Sukses menolak donasi', failed: 'Gagal menolak donasi' },
+} as const;
+
+/** The seed-donation inbox: each message worded for the member's role, searched and paged by seven. */
 @Component({
   selector: 'app-inbox',
-  imports: [ComingSoonComponent],
-  template: `<app-coming-soon title="Kotak Masuk"></app-coming-soon>`,
+  styleUrl: './inbox.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSpinner,
+  ],
+  templateUrl: './inbox.page.html',
 })
-export class InboxPage {}
+export class InboxPage implements ViewWillLeave {
+  private readonly inboxProvider = inject(InboxProvider);
+  private readonly navigator = inject(AppNavigator);
+  private readonly modals = inject(ModalController);
+  protected readonly utility = inject(UtilityProvider);
+
+  /** The signed-in member; text when it came through the address. */
+  readonly userId = input<NumberLike | undefined>(undefined);
+  searchKeyword: string | undefined;
+
+  readonly pager = new Pager<InboxMessageRecord, InboxPageReply>({
+    pageSize: DEFAULT_RESULT_LIMIT,
+    emptyOnRefresh: true,
+    fetch: (limit, offset) => this.inboxProvider.searchSeedDonationInboxMessages(this.searchKeyword, limit, offset),
+    rows: (reply) => {
+      if (isSuccess(reply?.status)) return Array.isArray(reply.data) ? reply.data : [];
+      void this.utility.showMessageToast(reply);
+      return null;
+    },
+    failed: (failure) => void this.utility.showServerMessageToast(failure, 'Pesan tidak ditemukan'),
+  });
+  readonly inboxData = this.pager.items;
+  readonly canLoadMore = this.pager.canLoadMore;
+
+  readonly rows = computed(() => {
+    const userId = this.userId();
+    return (this.inboxData() ?? [])
+      .map((message) => inboxRow(message, userId, (stamp) => this.utility.formattedDate(stamp)))
+      .filter((row): row is InboxRow => row !== null);
+  });
+
+  private readonly typing = new QuietTimer(SEARCH_PAUSE);
+
+  constructor() {
+    const first = this.navigator.entryRecord<InboxMessageRecord[]>('inboxData');
+    this.pager.offset = DEFAULT_OFFSET;
+    if (first) {
+      this.inboxData.set(first);
+    } else {
+      // Opened without its first page (an address reloaded): fetch it.
+      void this.pager.load('refresh');
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.typing.cancel();
+  }
+
+  load(kind: PageKind, event?: IndicatorEvent): Promise<void> {
+    return this.pager.load(kind, event);
+  }
+
+  onSearchInput(value: string | null | undefined): void {
+    this.searchKeyword = value ?? '';
+    this.typing.restart(() => void this.pager.load('refresh'));
+  }
+
+  /** The cancel button: the list gives way to the spinner until the next load. */
+  onSearchCancel(): void {
+    this.inboxData.set(undefined);
+  }
+
+  open(row: InboxRow): void {
+    if (row.role === 'owner') this.ownerAction(row.message);
+    else this.donorAction(row.message);
+  }
+
+  private ownerAction(message: InboxMessageRecord): void {
+    const status = toNumber(message.approval_status);
+    if (status === REQUEST_TO_DONATE) void this.confirmDonation(message);
+    else if (status === APPROVE_DONATION) void this.showDonorDetails(message);
+    this.applyReadRule(message);
+  }
+
+  private donorAction(message: InboxMessageRecord): void {
+    void this.showDialog(['', donorDialogText(message), this.utility.formattedDate(message.donation_time)]);
+    this.applyReadRule(message);
+  }
+
+  private async confirmDonation(message: InboxMessageRecord): Promise<void> {
+    const choice = await this.showDialog(
+      ['', ownerLine(message) + '!', this.utility.formattedDate(message.donation_time)],
+      [
+        { text: 'Terima', role: 'approve' },
+        { text: 'Tolak', role: 'reject' },
+      ],
+    );
+    if (choice === 'approve' || choice === 'reject') await this.decide(choice, message);
+  }
+
+  private showDonorDetails(message: InboxMessageRecord): Promise<string | undefined> {
+    const donor = message.donor;
+    const details: DonorDetails = {
+      avatar: this.utility.checkAvatar(donor?.profile?.avatar),
+      fullname: donor?.profile?.fullname ?? '',
+      email: donor?.email ?? '',
+      address: donor?.address,
+      phone: donor?.profile?.phone_number,
+    };
+    return this.showDialog([], [{ text: 'OK', role: 'ok' }], details);
+  }
+
+  /** Resolves with the role of the button that closed it; undefined for a tap beside it. */
+  private async showDialog(lines: string[], buttons: DialogButton[] = [], details: DonorDetails | null = null) {
+    const dialog = await this.modals.create({
+      component: InboxDialogComponent,
+      componentProps: { lines, buttons, details },
+      cssClass: 'inbox-dialog',
+      // The dialog is named by its title for screen readers.
+      htmlAttributes: { 'aria-label': 'Konfirmasi' },
+    });
+    await dialog.present();
+    const { role } = await dialog.onDidDismiss();
+    return role;
+  }
+
+  /** Marks the message read for the member's role, unless it already is; the row then shows the mark. */
+  private applyReadRule(message: InboxMessageRecord): void {
+    const role = roleIn(message, this.userId());
+    const read = role === 'owner' ? message.has_been_read_by_event_owner : message.has_been_read_by_donor;
+    if (!role || isRead(read)) return;
+    this.inboxProvider.readSeedDonationInboxMessage(message.id).then(
+      (reply) => {
+        const updated = reply?.data;
+        if (!updated) return;
+        this.inboxData.update((list) => list?.map((shown) => (shown === message ? updated : shown)));
+      },
+      () => undefined,
+    );
+  }
+
+  private async decide(decision: keyof typeof DECISIONS, message: InboxMessageRecord): Promise<void> {
+    const texts = DECISIONS[decision];
+    let reply: Reply;
+    try {
+      reply =
+        decision === 'approve'
+          ? await this.inboxProvider.approveDonation(message.id)
+          : await this.inboxProvider.rejectDonation(message.id);
+    } catch {
+      void this.utility.showToast(texts.failed);
+      return;
+    }
+    if (isTruthyStatus(reply?.status)) {
+      void this.utility.showToast(texts.done);
+      this.navigator.pop();
+    } else {
+      void this.utility.showMessageToast(reply);
+    }
+  }
+}

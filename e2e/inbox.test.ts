@@ -1,0 +1,163 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { eventually, waitForToast } from './support/app';
+import { expectAccessible, expectTouchTargets } from './support/axe';
+import { shot } from './support/browser';
+import { apiToken, signedInPage } from './support/session';
+import { useStack } from './support/suite';
+
+const stack = useStack();
+
+const inbox = (page: Page) => page.locator('app-inbox:not(.ion-page-hidden)');
+const rows = (page: Page) => inbox(page).locator('button.message');
+const dialog = (page: Page) => page.locator('ion-modal.inbox-dialog');
+
+async function openInbox(page: Page): Promise<void> {
+  await page.locator('#tab-button-profile').click();
+  await page.locator('app-profile .inbox').click();
+  await inbox(page).locator('ion-title', { hasText: 'Pesan' }).waitFor();
+  await eventually(async () => (await rows(page).count()) > 0, 'inbox rows');
+}
+
+/** Closes a dialog with a tap beside it. */
+async function tapBeside(page: Page): Promise<void> {
+  // The backdrop takes taps once the dialog has finished coming in.
+  await page.waitForTimeout(600);
+  await page.mouse.click(20, 60);
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+const api = async (path: string, token: string, body?: object) => {
+  const reply = await fetch(stack.server.url + '/api' + path, {
+    method: body ? 'POST' : 'GET',
+    headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return (await reply.json()) as Record<string, any>;
+};
+
+describe('the donation inbox of an event owner', () => {
+  let page: Page;
+
+  it('opens with seven rows worded for the owner and loads the next seven on reaching the end', async () => {
+    page = await signedInPage(stack.browser, stack.server, 'sari');
+    await openInbox(page);
+    expect(await rows(page).count()).toBe(7);
+    for (const line of await rows(page).locator('.line').allTextContents()) {
+      expect(line).toMatch(/^.+ mendonasikan \d+ buah bibit .+ kepada Anda$/);
+    }
+    await page.waitForTimeout(600);
+    await shot(page, 'inbox-01-owner');
+    await expectAccessible(page, 'inbox');
+    await expectTouchTargets(rows(page), 'the inbox rows');
+
+    const more = page.waitForRequest((r: Request) => r.url().endsWith('/seed-event/inbox/search'));
+    await inbox(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    expect((await more).postDataJSON()).toEqual({ limit: 7, offset: 7 });
+    await eventually(async () => (await rows(page).count()) > 7, 'the second page');
+  });
+
+  it('marks an unread row read with one request, and accepts a waiting donation', async () => {
+    await inbox(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    const first = rows(page).first();
+    expect(await first.locator('.heading').textContent()).toBe('Budi Santoso');
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (/\/seed-event\/inbox\/\d+\/read$/.test(r.url())) reads.push(r.url());
+    });
+    await first.click();
+    await dialog(page).getByText('Budi Santoso mendonasikan 150 buah bibit Mahoni kepada Anda!').waitFor();
+    expect(await dialog(page).locator('.inbox-dialog-title').textContent()).toBe('Konfirmasi');
+    await dialog(page).getByText(/^\d+ h ago$/).waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, 'inbox-02-confirm');
+    await expectAccessible(page, 'inbox confirmation');
+    await expectTouchTargets(dialog(page).locator('button'), 'the confirmation\'s buttons');
+    await tapBeside(page);
+    await eventually(async () => (await first.locator('.heading').textContent()) === 'Budi Santoso - read', 'read mark');
+    expect(reads).toHaveLength(1);
+
+    await first.click();
+    await dialog(page).getByRole('button', { name: 'Terima' }).click();
+    await waitForToast(page, 'Sukses menerima donasi');
+    await page.locator('app-profile:not(.ion-page-hidden) app-profile-view').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/tabs/profile');
+    expect(reads).toHaveLength(1);
+  });
+
+  it('shows the decision\'s time, and the donor\'s details with a dial link', async () => {
+    await page.locator('app-profile .inbox').click();
+    await eventually(async () => (await rows(page).count()) > 0, 'inbox rows');
+    const first = rows(page).first();
+    expect(await first.locator('.time').textContent()).toBe('0 m ago');
+    await first.click();
+    const box = dialog(page);
+    await box.getByText('Donatur Anda:').waitFor();
+    const text = (await box.locator('.inbox-dialog-body').textContent())!.replace(/\s+/g, ' ');
+    expect(text).toContain('Nama: Budi Santoso');
+    expect(text).toContain('Email: budi@rimbalo.id');
+    expect(text).toMatch(/Address: \S+/);
+    const dial = box.locator('a.inbox-dialog-dial');
+    expect(await dial.textContent()).toBe('0812 9876 5432');
+    expect(await dial.getAttribute('href')).toBe('tel:081298765432');
+    await page.waitForTimeout(400);
+    await shot(page, 'inbox-03-donor-details');
+    await expectAccessible(page, 'donor details');
+    await box.getByRole('button', { name: 'OK' }).click();
+    await box.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('tells the donor, as a row and in the dialog, that the donation was accepted', async () => {
+    const budi = await signedInPage(stack.browser, stack.server, 'budi');
+    await openInbox(budi);
+    const row = rows(budi).filter({ hasText: 'Sari Wulandari menerima 150 buah bibit Mahoni dari Anda' });
+    await row.waitFor();
+    await row.click();
+    await dialog(budi).getByText('Sari Wulandari menerima donasi bibit dari Anda').waitFor();
+    // The time of the donation itself, five hours ago.
+    await dialog(budi).getByText('5 h ago').waitFor();
+    await budi.waitForTimeout(400);
+    await shot(budi, 'inbox-04-donor');
+    await budi.context().close();
+  });
+});
+
+describe('a donor whose name carries markup', () => {
+  it('shows the name as written in the row and in both dialogs, and nothing runs', async () => {
+    const name = '<img src=x onerror="window.hacked=1"><b>Tono</b>';
+    const username = 'tono' + (Date.now() % 100000);
+    const registered = await fetch(stack.server.url + '/api/register', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: `${username}@contoh.id`, username, password: 'rahasia-123', fullname: name }),
+    }).then((r) => r.json());
+    const sari = await apiToken(stack.server, 'sari');
+    const event = (await api('/events', sari)).data?.[0] ?? null;
+    const trees = (await api('/trees', sari)).data;
+    const pledged = await api(`/events/${event.id}/donate_seed`, registered.token, { number_of_seeds: 12, tree_id: trees[0].id });
+    expect(pledged.status).toBe(1);
+
+    const page = await signedInPage(stack.browser, stack.server, 'sari');
+    await openInbox(page);
+    const row = rows(page).first();
+    expect(await row.locator('.heading').textContent()).toBe(name);
+    expect(await row.locator('.line').textContent()).toBe(`${name} mendonasikan 12 buah bibit ${trees[0].tree_name} kepada Anda`);
+    await row.click();
+    await dialog(page).getByText(`${name} mendonasikan 12 buah bibit ${trees[0].tree_name} kepada Anda!`).waitFor();
+    await shot(page, 'inbox-05-markup-confirm');
+    await dialog(page).getByRole('button', { name: 'Terima' }).click();
+    await waitForToast(page, 'Sukses menerima donasi');
+
+    await page.locator('app-profile .inbox').click();
+    await eventually(async () => (await rows(page).count()) > 0, 'inbox rows');
+    await rows(page).first().click();
+    await dialog(page).getByText('Nama: ' + name).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'inbox-06-markup-details');
+    expect(await page.locator('ion-modal img[src="x"], app-inbox b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    await page.context().close();
+  });
+});
