@@ -14,6 +14,7 @@ import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { looseEquals } from '../../services/global-var/loose';
 import { UserProvider } from '../../services/user/user';
 import { failureText } from '../../services/utility/failure-text';
+import { UtilityProvider } from '../../services/utility/utility';
 
 /** Where a stored sign-in leads: the tab screen and its first tab. */
 const FIRST_SCREENS: RegistryName[] = ['TabsPage', 'ActivityPage'];
@@ -38,6 +39,7 @@ export class InitPage {
   private readonly storage = inject(KeyValueStorage);
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly userProvider = inject(UserProvider);
+  private readonly utility = inject(UtilityProvider);
 
   /** The text of the last failed profile load; null while loading. */
   readonly failure = signal<string | null>(null);
@@ -52,6 +54,8 @@ export class InitPage {
     const registered = await this.read('isRegistered');
     if (!looseEquals(registered, 1)) {
       setTimeout(() => void this.navigator.setRoot('IntroPage'), INTRO_DELAY);
+      // The wait is idle: the code of toasts and dialogs loads meanwhile, ready for the sign-in screens.
+      this.utility.preloadLater();
       return;
     }
     this.globalVar.loginState = true;
