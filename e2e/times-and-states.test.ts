@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { eventually, waitForToast } from './support/app';
 import { expectAccessible } from './support/axe';
-import { shot } from './support/browser';
+import { newPhoneContext, shot } from './support/browser';
 import { jpeg } from './support/pictures';
 import { apiToken, signedInPage } from './support/session';
 import { useStack } from './support/suite';
@@ -157,6 +157,38 @@ describe('loading and empty states', () => {
     expect(await picker.getByText('Lokasi tidak ditemukan').count()).toBe(0);
     expect(await picker.locator('ion-list ion-item p').first().textContent()).toContain('Jawa Barat');
     await page.context().close();
+  });
+});
+
+describe('the states in a dark colour scheme', () => {
+  it('reads the placeholder cards, an empty friends\' feed, a post without comments and the picker in the dark', async () => {
+    const token = await apiToken(stack.server, 'rizky');
+    const context = await newPhoneContext(stack.browser, { colorScheme: 'dark' });
+    await context.addInitScript((token) => {
+      localStorage.setItem('CapacitorStorage.token', token);
+      localStorage.setItem('CapacitorStorage.isRegistered', '1');
+    }, token);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/api\/posting\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(stack.server.url);
+    await page.locator('app-activity .post.skeleton').first().waitFor();
+    await settledShot(page, 'dark-01-feed-loading');
+    release();
+    await eventually(async () => (await cards(page).count()) === 10, 'the first page');
+
+    await cards(page).nth(2).locator('.caption').click();
+    await page.locator('app-detail-content').getByText('Belum ada komentar').waitFor();
+    await settledShot(page, 'dark-02-detail-no-comments');
+    await page.goBack();
+    await page.locator('app-activity ion-segment-button[value="FRIEND"]').click();
+    await page.locator('app-activity .empty').getByText('Belum ada postingan dari teman').waitFor();
+    await settledShot(page, 'dark-03-friends-empty');
+    await context.close();
   });
 });
 

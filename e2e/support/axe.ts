@@ -43,10 +43,13 @@ async function settle(page: Page, timeout: number): Promise<void> {
   const end = Date.now() + timeout;
   let quiet = 0;
   while (quiet < 3 && Date.now() < end) {
-    const still = await page.evaluate(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    const still = await page.evaluate(
+      () =>
+        // A screen that Ionic has not yet shown waits invisible for its transition.
+        document.querySelector('.ion-page-invisible') === null &&
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     );
     quiet = still ? quiet + 1 : 0;
     await page.waitForTimeout(100);

@@ -41,6 +41,10 @@ export function newPhoneContext(browser: Browser, options: BrowserContextOptions
     isMobile: true,
     hasTouch: true,
     locale: 'id-ID',
+    // The production build's service worker is left out unless a journey asks
+    // for it (serviceWorkers: 'allow'): the other journeys see the app as a
+    // first visit does, and their requests stay visible to page.route.
+    serviceWorkers: 'block',
     ...options,
   });
 }

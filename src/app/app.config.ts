@@ -12,6 +12,7 @@ import { AppFiles, CapacitorAppFiles } from '../platform/files/app-files';
 import { CapacitorDevicePosition, DevicePosition } from '../platform/position/device-position';
 import { CapacitorKeyValueStorage, KeyValueStorage } from '../platform/storage/key-value-storage';
 import { FileUploader, XhrFileUploader } from '../platform/upload/file-uploader';
+import { provideAppWorker } from './app-worker';
 import { routes } from './app.routes';
 import { requestLayer } from './http/request-layer';
 
@@ -29,5 +30,6 @@ export const appConfig: ApplicationConfig = {
     { provide: AppFiles, useClass: CapacitorAppFiles },
     { provide: FileUploader, useClass: XhrFileUploader },
     { provide: DevicePosition, useClass: CapacitorDevicePosition },
+    provideAppWorker(),
   ],
 };

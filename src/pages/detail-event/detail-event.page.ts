@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, flowerOutline, imageOutline, pin, shareSocialOutline } from 'ionicons/icons';
 
 import { APP_SETTINGS } from '../../app/app.settings';
+import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { ShareSheet } from '../../platform/share/share-sheet';
 import { cardDate, cardTime } from '../../services/events/event-dates';
@@ -104,6 +105,7 @@ export class DetailEventPage implements ViewWillEnter {
   readonly seedText = seedText;
   readonly cardDate = cardDate;
   readonly cardTime = cardTime;
+  readonly sponsorsOf = (event: EventRecord) => listOf<NonNullable<EventRecord['event_sponsor']>[number]>(event.event_sponsor);
 
   ionViewWillEnter(): void {
     if (this.data() === undefined) void this.loadDetail();
@@ -150,8 +152,8 @@ export class DetailEventPage implements ViewWillEnter {
   async showParticipants(id: NumberLike, userType: UserType): Promise<void> {
     try {
       const reply = await this.eventsProvider.getParticipants(id, userType, FIRST_PAGE, 0);
-      this.participantData = reply?.data;
-      this.handoff.put(id, userType, reply?.data);
+      this.participantData = listOf<ParticipantRecord>(reply?.data);
+      this.handoff.put(id, userType, this.participantData);
       await this.navigator.push('DetailEventParticipantsPage', { eventId: id, userType });
     } catch {
       const who = userType === 'friends' ? 'teman' : 'peserta';

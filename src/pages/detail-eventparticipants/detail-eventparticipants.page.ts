@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
 import { QuietTimer } from '../../app/shared/quiet-timer';
@@ -69,7 +70,7 @@ export class DetailEventParticipantsPage implements OnInit {
         offset,
       ),
     rows: (reply) => {
-      if (isSuccess(reply?.status)) return reply.data ?? [];
+      if (isSuccess(reply?.status)) return listOf<ParticipantRecord>(reply.data);
       void this.utility.showMessageToast(reply);
       return null;
     },
@@ -79,6 +80,7 @@ export class DetailEventParticipantsPage implements OnInit {
   readonly canLoadMore = this.pager.canLoadMore;
   readonly loading = this.pager.loading;
   private readonly typing = new QuietTimer(SEARCH_QUIET_MS);
+  private readonly content = viewChild(IonContent);
 
   ngOnInit(): void {
     const handed = this.handoff.take(this.eventId(), this.userType());
@@ -99,7 +101,9 @@ export class DetailEventParticipantsPage implements OnInit {
     this.typing.restart(() => void this.submitSearch());
   }
 
+  /** A new search starts at the top of the list. */
   submitSearch(): Promise<void> {
+    void this.content()?.scrollToTop(0);
     return this.searchParticipants('refresh');
   }
 

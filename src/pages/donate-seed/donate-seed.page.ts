@@ -13,6 +13,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { EventsProvider } from '../../services/events/events';
 import type { TreeRecord } from '../../services/events/events.models';
@@ -62,7 +63,7 @@ export class DonateSeedPage implements OnInit {
   async loadTrees(): Promise<void> {
     try {
       const reply = await this.refProvider.trees();
-      this.treeData.set(reply?.data);
+      this.treeData.set(listOf<TreeRecord>(reply?.data));
     } catch (failure) {
       void this.utility.showFailureToast(failure);
     }

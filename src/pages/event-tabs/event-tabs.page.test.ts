@@ -110,11 +110,17 @@ describe('EventTabsPage', () => {
     expect(utility.showFailureToast).toHaveBeenCalledTimes(2);
   });
 
-  it('leaves the spinner for a reply without data', async () => {
+  it.each([
+    ['without data', { status: 0, message: 'x' }],
+    ['whose data is no list', { status: 1, data: { message: 'x' } }],
+  ])('leaves the spinner for a reply %s', async (_case, reply) => {
     const { screen, events } = setup();
-    events.events.mockResolvedValue({ status: 0, message: 'x' });
+    events.events.mockResolvedValue(reply as never);
     await screen.getEvents();
+    await screen.loadEvents();
     expect(screen.dailyEventData()).toBeUndefined();
+    expect(screen.monthlyEventData()).toBeUndefined();
+    expect(screen.eventSource()).toEqual([]);
   });
 
   it('opens an event from a card or a calendar line, and the proposal from the add button', () => {

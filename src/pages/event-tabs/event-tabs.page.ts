@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, cashOutline, pin, timeOutline } from 'ionicons/icons';
 
+import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { type IndicatorEvent, endIndicator } from '../../app/shared/pager';
 import { EventsProvider } from '../../services/events/events';
@@ -34,7 +35,7 @@ export type EventTab = 'daily' | 'monthly';
 /** One calendar entry per event of every group, in the order received. */
 export function calendarEntries(groups: DateGroup[]): CalendarEntry[] {
   return groups.flatMap((group) =>
-    (group.events ?? []).map((event) => ({
+    listOf<EventRecord>(group.events).map((event) => ({
       id: event.id,
       title: event.event_name,
       startTime: eventStart(event),
@@ -92,6 +93,7 @@ export class EventTabsPage implements ViewWillEnter {
   readonly dateLabel = dateLabel;
   readonly cardDate = cardDate;
   readonly cardTime = cardTime;
+  readonly eventsOf = (group: DateGroup) => listOf<EventRecord>(group.events);
 
   ionViewWillEnter(): void {
     this.selectedEventTab.set('daily');
@@ -117,7 +119,8 @@ export class EventTabsPage implements ViewWillEnter {
     this.dailyLoads.update((n) => n + 1);
     try {
       const reply = await this.eventsProvider.events();
-      this.dailyEventData.set(reply?.data);
+      // A reply without a list leaves the spinner.
+      this.dailyEventData.set(Array.isArray(reply?.data) ? reply.data : undefined);
     } catch (failure) {
       void this.utility.showFailureToast(failure);
     } finally {
@@ -129,8 +132,9 @@ export class EventTabsPage implements ViewWillEnter {
   async loadEvents(): Promise<void> {
     try {
       const reply = await this.eventsProvider.events();
-      this.monthlyEventData.set(reply?.data);
-      this.eventSource.set(calendarEntries(reply?.data ?? []));
+      const groups = Array.isArray(reply?.data) ? reply.data : undefined;
+      this.monthlyEventData.set(groups);
+      this.eventSource.set(calendarEntries(groups ?? []));
     } catch (failure) {
       void this.utility.showFailureToast(failure);
     }
