@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, isDisabled, waitForToast } from './support/app';
+import { eventually, isDisabled, pullToRefresh, waitForToast } from './support/app';
 import { shot } from './support/browser';
 import { chooseFirst, jpeg } from './support/pictures';
 import { signedInPage } from './support/session';
@@ -14,20 +14,6 @@ function project(lat: number, lng: number, zoom: number): { x: number; y: number
   const size = 256 * 2 ** zoom;
   const sin = Math.sin((lat * Math.PI) / 180);
   return { x: ((lng + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size };
-}
-
-/** A finger pulling the feed down from its top. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 220);
-  for (let y = 230; y <= 560; y += 15) {
-    await touch('touchMove', y);
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await touch('touchEnd', 560);
-  await cdp.detach();
 }
 
 describe('a new post on the feed and on the tree map', () => {

@@ -77,3 +77,17 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await touch('touchEnd', toX);
   await cdp.detach();
 }
+
+/** A finger pulling a list down from its top (pull-to-refresh). */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 220);
+  for (let y = 230; y <= 560; y += 15) {
+    await touch('touchMove', y);
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await touch('touchEnd', 560);
+  await cdp.detach();
+}
