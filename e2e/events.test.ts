@@ -4,7 +4,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { BUSY_EVENT } from '../server/demo/demo-events';
-import { eventually, waitForToast } from './support/app';
+import { eventually, swipeLeft, waitForToast } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { apiToken, signedInPage } from './support/session';
@@ -97,7 +97,10 @@ describe('the event tab', () => {
     expect(listRequests).toHaveLength(1);
 
     const ahead = addMonths(now, 3);
-    for (let i = 0; i < 3; i++) await calendar(page).getByRole('button', { name: 'Next month' }).click();
+    // A finger's swipe, then the arrows.
+    await swipeLeft(page, calendar(page).locator('table.grid'));
+    await tabs(page).locator('ion-title', { hasText: format(addMonths(now, 1), 'MMMM yyyy') }).waitFor();
+    for (let i = 0; i < 2; i++) await calendar(page).getByRole('button', { name: 'Next month' }).click();
     await tabs(page).locator('ion-title', { hasText: format(ahead, 'MMMM yyyy') }).waitFor();
     const marked = calendar(page).locator('button.day:not(.outside):has(.mark.shown)');
     expect(await marked.count()).toBeGreaterThanOrEqual(3);

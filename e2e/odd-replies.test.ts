@@ -31,6 +31,8 @@ function watchErrors(page: Page): string[] {
 
 /** The app opened with a stored sign-in and a short idle limit; `before` runs before it starts. */
 async function memberPage(login: string, before?: (page: Page) => Promise<void>) {
+  // The geocoder reads its gazetteer on first use, which may take longer than the short limit.
+  await fetch(stack.server.url + '/maps/api/geocode/json?latlng=-6.5971,106.806');
   const token = await apiToken(stack.server, login);
   const context = await newPhoneContext(stack.browser, {
     geolocation: { latitude: -6.5971, longitude: 106.806 },

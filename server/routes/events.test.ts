@@ -232,6 +232,18 @@ describe('seed donations', () => {
         approval_time: null,
       }),
     ]);
+
+    // Both members find it in their donation inbox; the owner has not read it yet.
+    const inbox = async (token: string) => (await get('/seed-event/inbox?limit=7&offset=0', token)).data;
+    for (const token of [owner.token, donor.token]) {
+      expect((await inbox(token)).find((m: any) => m.event_id === id)).toMatchObject({
+        id_user_event_owner: owner.id,
+        id_user_donor: donor.id,
+        donate_seed: 25,
+        approval_status: 0,
+        has_been_read_by_event_owner: 0,
+      });
+    }
   });
 
   it.each([

@@ -130,7 +130,9 @@ describe('DetailProfilePage', () => {
     expect(visitor.utility.alertGuest).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(visitor.utility.alertGuest).toHaveBeenCalledWith('dp', { id: 7 });
+    // Shown again and left at once: the invitation still comes.
     visitor.page.ionViewDidEnter();
+    visitor.page.ionViewWillLeave();
     await vi.advanceTimersByTimeAsync(2000);
     expect(visitor.utility.alertGuest).toHaveBeenCalledTimes(2);
     TestBed.resetTestingModule();

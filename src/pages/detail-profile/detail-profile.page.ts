@@ -91,23 +91,17 @@ export class DetailProfilePage implements ViewDidEnter, ViewWillLeave {
   /** Where the back button leads when this screen opened without a stack beneath. */
   protected readonly homeHref = this.globalVar.loginState ? '/tabs' : '/visit';
 
-  private guestTimer: ReturnType<typeof setTimeout> | undefined;
-
   ionViewDidEnter(): void {
     if (this.data() === undefined) void this.getProfile();
     if (!this.globalVar.loginState) {
-      this.clearGuestTimer();
       const params = { id: this.profile_id() };
-      this.guestTimer = setTimeout(() => {
-        this.guestTimer = undefined;
-        void this.utility.alertGuest('dp', params);
-      }, GUEST_DELAY);
+      // Not cancelled when the screen leaves: the invitation then comes over whatever is showing.
+      setTimeout(() => void this.utility.alertGuest('dp', params), GUEST_DELAY);
     }
   }
 
-  /** A visitor who has moved on is not invited by this screen; the map view is given up. */
+  /** The map view is given up. */
   ionViewWillLeave(): void {
-    this.clearGuestTimer();
     this.view()?.leave();
   }
 
@@ -147,10 +141,5 @@ export class DetailProfilePage implements ViewDidEnter, ViewWillLeave {
 
   openPost(post: PostRecord): void {
     void this.navigator.push('DetailContentPage', { id: post.id, myProfile: false });
-  }
-
-  private clearGuestTimer(): void {
-    if (this.guestTimer !== undefined) clearTimeout(this.guestTimer);
-    this.guestTimer = undefined;
   }
 }
