@@ -1,24 +1,53 @@
 #!/usr/bin/env node
-// Start-up benchmark: the time from opening the app with a stored sign-in to
-// the first feed card drawn (the card in the page, and its picture decoded),
-// in a fresh browser profile each run, at a phone's size.
+// Start-up benchmark: opening the app with a stored sign-in to the first feed
+// card drawn, beside a blank Ionic tabs app (scripts/bench-reference, built
+// here with the same toolchain) drawing its first tab, at a phone's size, in
+// a fresh browser profile each run, with the CPU at full speed and slowed 4x.
 //
-//   node scripts/bench-first-card.mjs      BENCH_RUNS=n changes the number of runs
-import { PHONE, ensureBuilt, launchChromium, requireChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
+// For the app it also prints when each step of the way starts and ends: the
+// scripts, the own-profile request, the tab screen's code and its showing,
+// the unread count, the feed's code and its request, the card drawn. All
+// figures are medians of the runs, in milliseconds from the start of the
+// navigation.
+//
+//   node scripts/bench-first-card.mjs      BENCH_RUNS=n changes the number of runs (at least 5)
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+import { PHONE, ROOT, WWW, ensureBuilt, launchChromium, median, requireChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
 
-/** Records, from navigation start, when the first card and its picture are on screen. */
-function watchFirstCard() {
-  const marks = (window.__firstCard = {});
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const RATES = [1, 4];
+const REFERENCE_SRC = join(ROOT, 'scripts/bench-reference');
+const REFERENCE_OUT = join(ROOT, 'node_modules/.cache/bench-reference');
+
+// ---------------------------------------------------------------- in the page
+
+/** Records, from navigation start, when screens appear and the first card and its picture are on screen. */
+function watchStartUp() {
+  const marks = (window.__startUp = {});
+  const drawn = (name) => requestAnimationFrame(() => (marks[name] ??= performance.now()));
   const look = () => {
+    if (marks.tabsShown === undefined && document.querySelector('app-tabs ion-tab-bar')) {
+      marks.tabsShown = null;
+      drawn('tabsShown');
+    }
     const card = document.querySelector('app-activity article.post');
     if (card && marks.card === undefined) {
-      requestAnimationFrame(() => (marks.card = performance.now()));
+      marks.card = null;
+      drawn('card');
+    }
+    // The reference app's first tab.
+    if (marks.tab === undefined && document.querySelector('app-tab ion-title')?.textContent?.includes('Tab 1')) {
+      marks.tab = null;
+      drawn('tab');
     }
     const img = card?.querySelector('.picture img');
     if (img && marks.picture === undefined) {
-      const done = () => img.decode().catch(() => undefined).then(() => requestAnimationFrame(() => (marks.picture ??= performance.now())));
+      const done = () => img.decode().catch(() => undefined).then(() => drawn('picture'));
       if (img.complete) done();
       else img.addEventListener('load', done, { once: true });
       marks.picture = null;
@@ -27,31 +56,152 @@ function watchFirstCard() {
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+// ---------------------------------------------------------------- the reference
+
+function buildReference() {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
+    cwd: REFERENCE_SRC,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+
+/** Serves a built app from a directory, its index for every address that is no file. */
+function serveStatic(dir) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname).replace(/^\/+/, '');
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !path || !readdirSync(dir).includes(path.split('/')[0])) file = join(dir, 'index.html');
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ url: `http://127.0.0.1:${server.address().port}`, stop: () => server.close() })));
+}
+
+// ---------------------------------------------------------------- sizes
+
+const gzipKiB = (dir, files) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0) / 1024;
+
+/** The start-up JavaScript: the index page's script and every file it imports statically, in turn. */
+function initialScripts(dir) {
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = new Set([.../<script src="([^"]+\.js)"/g.exec(index).slice(1)]);
+  for (const file of files) {
+    const code = readFileSync(join(dir, file), 'utf8');
+    // Static imports and re-exports only; import("...") loads later.
+    for (const m of code.matchAll(/(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?"\.\/([\w-]+\.js)"/g)) files.add(m[1]);
+  }
+  return [...files];
+}
+
+/** The built file that defines a component selector. */
+function chunkOf(selector) {
+  const needle = `"${selector}"`;
+  return readdirSync(WWW).find((f) => f.endsWith('.js') && readFileSync(join(WWW, f), 'utf8').includes(`[[${needle}]]`));
+}
+
+// ---------------------------------------------------------------- runs
+
+const newContext = (browser) => browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+
+async function throttle(page, rate) {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function runApp(browser, server, rate, chunks) {
+  const context = await newContext(browser);
+  const page = await signedInPage(context, server.token);
+  await page.addInitScript(watchStartUp);
+  await throttle(page, rate);
+  await page.goto(server.url + '/');
+  await page.waitForFunction(() => typeof window.__startUp?.picture === 'number', null, { timeout: 60_000 });
+  const result = await page.evaluate((chunks) => {
+    const marks = window.__startUp;
+    const entries = performance.getEntriesByType('resource');
+    const find = (test) => entries.find((e) => test(e.name));
+    const span = (entry) => (entry ? [entry.startTime, entry.responseEnd] : [NaN, NaN]);
+    const scripts = entries.filter((e) => e.name.endsWith('.js') && e.responseEnd < marks.card);
+    const nav = performance.getEntriesByType('navigation')[0];
+    return {
+      steps: {
+        'page (index.html)': [nav.requestStart, nav.responseEnd],
+        'scripts before the card': [Math.min(...scripts.map((e) => e.startTime)), Math.max(...scripts.map((e) => e.responseEnd))],
+        'own profile request': span(find((n) => n.includes('/api/myprofile'))),
+        'tab screen code': span(find((n) => n.endsWith('/' + chunks.tabs))),
+        'tab screen shown': [NaN, marks.tabsShown],
+        'unread count request': span(find((n) => n.includes('/count-unread-messages'))),
+        'feed code': span(find((n) => n.endsWith('/' + chunks.feed))),
+        'feed request': span(find((n) => /\/api\/posting\?limit=10&offset=0$/.test(n))),
+        'first card drawn': [NaN, marks.card],
+        'its picture drawn': [NaN, marks.picture],
+      },
+      card: marks.card,
+      scripts: scripts.map((e) => new URL(e.name).pathname.slice(1)),
+    };
+  }, chunks);
+  await context.close();
+  return result;
+}
+
+async function runReference(browser, reference, rate) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(watchStartUp);
+  await throttle(page, rate);
+  await page.goto(reference.url + '/');
+  await page.waitForFunction(() => typeof window.__startUp?.tab === 'number', null, { timeout: 60_000 });
+  const tab = await page.evaluate(() => window.__startUp.tab);
+  await context.close();
+  return tab;
+}
 
 requireChromium();
 ensureBuilt();
+buildReference();
+const chunks = { tabs: chunkOf('app-tabs'), feed: chunkOf('app-activity') };
 const server = await startDevServer();
+const reference = await serveStatic(REFERENCE_OUT);
 const browser = await launchChromium();
 try {
-  const cards = [];
-  const pictures = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await signedInPage(context, server.token);
-    await page.addInitScript(watchFirstCard);
-    await page.goto(server.url + '/');
-    await page.waitForFunction(() => typeof window.__firstCard?.picture === 'number', null, { timeout: 30_000 });
-    const { card, picture } = await page.evaluate(() => window.__firstCard);
-    cards.push(card);
-    pictures.push(picture);
-    await context.close();
+  const ms = (v) => (Number.isFinite(v) ? v.toFixed(0) : '-');
+  console.log(`runs: ${RUNS} per CPU speed, fresh profile each (${server.source}); medians, ms from navigation start`);
+  for (const rate of RATES) {
+    const apps = [];
+    const tabs = [];
+    for (let run = 0; run < RUNS; run++) {
+      apps.push(await runApp(browser, server, rate, chunks));
+      tabs.push(await runReference(browser, reference, rate));
+    }
+    const card = median(apps.map((a) => a.card));
+    const tab = median(tabs);
+    console.log(`\nCPU ${rate}x`);
+    console.log(`  first feed card drawn: ${ms(card)}   blank tabs app, first tab drawn: ${ms(tab)}   ratio ${(card / tab).toFixed(2)}`);
+    console.log(`  (card runs ${apps.map((a) => ms(a.card)).join(' ')}; blank tab runs ${tabs.map(ms).join(' ')})`);
+    console.log('  step                          start    end');
+    for (const step of Object.keys(apps[0].steps)) {
+      const start = median(apps.map((a) => a.steps[step][0]));
+      const end = median(apps.map((a) => a.steps[step][1]));
+      console.log(`  ${step.padEnd(28)} ${ms(start).padStart(6)} ${ms(end).padStart(6)}`);
+    }
+    if (rate === 1) {
+      const before = apps[0].scripts.filter((f) => !f.startsWith('http'));
+      console.log(`  scripts before the card: ${before.length} files, ${gzipKiB(WWW, before).toFixed(1)} KiB gzip`);
+    }
   }
-  const list = (values) => values.map((v) => v.toFixed(0)).join(' ');
-  console.log(`runs: ${RUNS} (fresh profile each, ${server.source})`);
-  console.log(`open to first card drawn (ms):     median ${median(cards).toFixed(0)}  runs ${list(cards)}`);
-  console.log(`open to its picture drawn (ms):    median ${median(pictures).toFixed(0)}  runs ${list(pictures)}`);
+  const ours = initialScripts(WWW);
+  const blank = initialScripts(REFERENCE_OUT);
+  console.log(`\nstart-up JavaScript (index page's scripts, gzip): ours ${gzipKiB(WWW, ours).toFixed(1)} KiB in ${ours.length} files; blank tabs app ${gzipKiB(REFERENCE_OUT, blank).toFixed(1)} KiB in ${blank.length}`);
 } finally {
   await browser.close();
+  reference.stop();
   await server.stop();
 }

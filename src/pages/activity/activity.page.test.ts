@@ -19,6 +19,7 @@ function setup(loginState = true) {
     alertGuest: vi.fn(),
     formattedDate: vi.fn(() => '1 h ago'),
     checkAvatar: vi.fn((a?: string | null) => a || 'placeholder'),
+    preloadLater: vi.fn(),
   };
   const navigator = {
     push: vi.fn(async (_name: string, _params?: unknown) => undefined),
@@ -48,7 +49,7 @@ describe('ActivityPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('loads everybody\'s first page on appearing, then pages of ten for more, and keeps the list on return', async () => {
-    const { feed, activity } = setup();
+    const { feed, activity, utility } = setup();
     activity.getActivity
       .mockResolvedValueOnce(page(posts(1, 10)))
       .mockResolvedValueOnce(page(posts(11, 10)))
@@ -67,6 +68,8 @@ describe('ActivityPage', () => {
     ]);
     expect(feed.data()?.map((p) => p.id)).toEqual(posts(1, 25).map((p) => p.id));
     expect(feed.canLoadMore()).toBe(true);
+    // The code of later helpers is asked for once, after the first page.
+    expect(utility.preloadLater).toHaveBeenCalledTimes(1);
   });
 
   it('stops offering more after an empty page until the next refresh', async () => {

@@ -106,7 +106,11 @@ export class ActivityPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     if (this.data() === undefined) {
       this.firstLoad.set(true);
-      void this.load('refresh').finally(() => this.firstLoad.set(false));
+      void this.load('refresh').finally(() => {
+        this.firstLoad.set(false);
+        // With the first cards on their way to the screen, the code of later helpers may load.
+        this.utility.preloadLater();
+      });
     }
     if (!this.globalVar.loginState) {
       // Not cancelled when the screen leaves: the invitation then comes over whatever is showing.

@@ -6,7 +6,7 @@ import { FakeShareSheet, ShareSheet } from '../../platform/share/share-sheet';
 import { EventsProvider } from '../../services/events/events';
 import type { EventRecord } from '../../services/events/events.models';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
-import { indonesianDate } from '../../services/utility/utility';
+import { indonesianDate } from '../../services/utility/indonesian-date';
 import { UtilityProvider } from '../../services/utility/utility';
 import { ParticipantHandoff } from '../detail-eventparticipants/participant-handoff';
 import { DetailEventPage, areaText, seedText } from './detail-event.page';

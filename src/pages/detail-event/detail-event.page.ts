@@ -163,8 +163,9 @@ export class DetailEventPage implements ViewWillEnter {
 
   async shareTo(event: EventRecord): Promise<void> {
     try {
+      const date = event.event_date ? await this.utility.latinDateTime(event.event_date) : '';
       const outcome = await this.shareSheet.share({
-        message: invitationMessage(event, (date) => this.utility.latinDateTime(date)),
+        message: invitationMessage(event, () => date),
         subject: 'Undangan acara menanam pohon.',
         link: this.storeLink,
       });

@@ -8,11 +8,16 @@ import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { type RegistryName, loadPage } from '../../app/page-registry';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { looseEquals } from '../../services/global-var/loose';
 import { UserProvider } from '../../services/user/user';
 import { failureText } from '../../services/utility/failure-text';
+import { UtilityProvider } from '../../services/utility/utility';
+
+/** Where a stored sign-in leads: the tab screen and its first tab. */
+const FIRST_SCREENS: RegistryName[] = ['TabsPage', 'ActivityPage'];
 
 /** How long a first-time visitor sees the spinner before the intro. */
 export const INTRO_DELAY = 1000;
@@ -34,6 +39,7 @@ export class InitPage {
   private readonly storage = inject(KeyValueStorage);
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly userProvider = inject(UserProvider);
+  private readonly utility = inject(UtilityProvider);
 
   /** The text of the last failed profile load; null while loading. */
   readonly failure = signal<string | null>(null);
@@ -48,12 +54,17 @@ export class InitPage {
     const registered = await this.read('isRegistered');
     if (!looseEquals(registered, 1)) {
       setTimeout(() => void this.navigator.setRoot('IntroPage'), INTRO_DELAY);
+      // The wait is idle: the code of toasts and dialogs loads meanwhile, ready for the sign-in screens.
+      this.utility.preloadLater();
       return;
     }
     this.globalVar.loginState = true;
     this.globalVar.token = await this.read('token');
     try {
-      const reply = await this.userProvider.getMyProfile();
+      const profile = this.userProvider.getMyProfile();
+      // The tab screen's and the feed's code load while the profile is on its way.
+      for (const screen of FIRST_SCREENS) loadPage(screen).catch(() => undefined);
+      const reply = await profile;
       this.globalVar.myProfile = reply.data ?? null;
       await this.navigator.setRoot('TabsPage', {});
     } catch (failure) {

@@ -11,6 +11,15 @@ export abstract class KeyValueStorage {
   abstract clear(): Promise<void>;
 }
 
+/**
+ * In the browser, Preferences keeps the values in web storage through code of
+ * its own that it loads on first use; starting that load early saves the wait
+ * when start-up reads the stored sign-in.
+ */
+export function preloadStorage(): void {
+  if (!Capacitor.isNativePlatform()) import('@capacitor/preferences/dist/esm/web').catch(() => undefined);
+}
+
 /** Keys that hold secrets: kept in the platform's secure store on a device. */
 const SECRET_KEYS = new Set(['token']);
 

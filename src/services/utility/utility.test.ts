@@ -156,8 +156,8 @@ describe('UtilityProvider', () => {
     ['2026-08-05 14:30:00', '05 Agt 2026'],
     ['2026-08-17', '17 Agt 2026'],
     ['2025-12-31 23:59:59', '31 Des 2025'],
-  ])('latinDateTime(%j) is %j', (date, expected) => {
-    expect(utility.latinDateTime(date)).toBe(expected);
+  ])('latinDateTime(%j) is %j', async (date, expected) => {
+    expect(await utility.latinDateTime(date)).toBe(expected);
   });
 
   it('shows a toast for 3000 ms with a close button', async () => {

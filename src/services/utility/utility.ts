@@ -1,9 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { format } from 'date-fns';
-import { id as indonesian } from 'date-fns/locale';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { EntryParams, GlobalVarProvider } from '../global-var/global-var';
@@ -41,20 +37,42 @@ export function relativeTime(timestamp: string, now: Date = new Date()): string 
   return days + ' d ago';
 }
 
-/** "DD MMM YYYY" with the short Indonesian month name, from the leading "YYYY-MM-DD". */
-export function indonesianDate(dateText: string): string {
-  const [year, month, day] = dateText.trim().slice(0, 10).split('-').map(Number);
-  return format(new Date(year, month - 1, day), 'dd MMM yyyy', { locale: indonesian });
-}
+type LaterHelpers = typeof import('./later-helpers');
 
 /** Toasts, loading indicators, dates, avatars, file names and the two shared dialogs. */
 @Injectable({ providedIn: 'root' })
 export class UtilityProvider {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly navigator = inject(AppNavigator);
   private readonly globalVar = inject(GlobalVarProvider);
+  private laterCode: Promise<LaterHelpers> | null = null;
+
+  /** The code of the helpers used later, loaded once; a failed load (the connection dropped) is tried again. */
+  private later(): Promise<LaterHelpers> {
+    if (!this.laterCode) {
+      const loading = import('./later-helpers');
+      this.laterCode = loading;
+      loading.catch(() => (this.laterCode = null));
+    }
+    return this.laterCode;
+  }
+
+  /** The overlay controllers, made by the app's injector once their code is in. */
+  private readonly toasts = () => this.later().then((code) => this.injector.get(code.ToastController));
+  private readonly loadings = () => this.later().then((code) => this.injector.get(code.LoadingController));
+  private readonly alerts = () => this.later().then((code) => this.injector.get(code.AlertController));
+
+  /**
+   * Loads the code of the helpers that are used later (toasts, dialogs,
+   * dates) in the background, after the next frame, so that their first use
+   * does not wait for it. The first screen calls it once it has its content.
+   */
+  preloadLater(): void {
+    const load = () => void this.later().catch(() => undefined);
+    // After the next frame is drawn.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(load));
+    else setTimeout(load);
+  }
 
   /**
    * A toast for 3000 ms with a close button, above the bar at the foot of the
@@ -63,7 +81,7 @@ export class UtilityProvider {
    * their stack is replaced (a new root after a sign-in, say).
    */
   async showToast(text: string, error = false): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (await this.toasts()).create({
       message: text,
       duration: 3000,
       position: 'bottom',
@@ -96,8 +114,8 @@ export class UtilityProvider {
   }
 
   /** A loading indicator, not yet shown: the caller presents and dismisses it. */
-  showLoading(text: string): Promise<HTMLIonLoadingElement> {
-    return this.loadings.create({ message: text, spinner: 'crescent' });
+  async showLoading(text: string): Promise<HTMLIonLoadingElement> {
+    return (await this.loadings()).create({ message: text, spinner: 'crescent' });
   }
 
   createFileName(): string {
@@ -110,7 +128,9 @@ export class UtilityProvider {
     return relativeTime(timestamp);
   }
 
-  latinDateTime(dateText: string): string {
+  /** The Indonesian event date, "DD MMM YYYY" with the short month name. */
+  async latinDateTime(dateText: string): Promise<string> {
+    const { indonesianDate } = await this.later();
     return indonesianDate(dateText);
   }
 
@@ -119,7 +139,7 @@ export class UtilityProvider {
   }
 
   async showAlertImageTooLarge(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: 'Ups!',
       message: 'Gambar milikmu terlalu besar.',
       buttons: ['Upload Gambar Lainnya'],
@@ -141,7 +161,15 @@ export class UtilityProvider {
       // What the screen returns when it closes is of no interest here.
       void this.navigator.presentModal(name);
     };
-    const alert = await this.alerts.create({
+    let alerts: AlertController;
+    try {
+      alerts = await this.alerts();
+    } catch (err) {
+      // The dialog's code did not load: the next invitation tries again.
+      session.isAlertPresent = false;
+      throw err;
+    }
+    const alert = await alerts.create({
       header: 'Halo!',
       message: 'Mari bergabung dengan Rimbalo untuk menjadikan bumi lebih baik bersama-sama!\n\n Daftar Sekarang !',
       cssClass: 'guest-alert',
