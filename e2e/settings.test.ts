@@ -49,6 +49,39 @@ async function watchLoadings(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __loadings: string[] }).__loadings);
 }
 
+interface SentForm {
+  url: string;
+  fields: { name: string; value?: string; file?: string }[];
+}
+
+/**
+ * Starts noting every form the app sends through XMLHttpRequest (the photo
+ * uploads): its address and its parts in order, a file by its name. The
+ * result reads them.
+ */
+async function watchForms(page: Page): Promise<() => Promise<SentForm[]>> {
+  await page.evaluate(() => {
+    const sent: SentForm[] = [];
+    (window as unknown as { __forms: SentForm[] }).__forms = sent;
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...args: unknown[]) {
+      this.__url = String(args[1]);
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
+      if (body instanceof FormData) {
+        const fields = [...body.entries()].map(([name, value]) =>
+          typeof value === 'string' ? { name, value } : { name, file: value.name },
+        );
+        sent.push({ url: new URL(this.__url ?? '', location.href).pathname, fields });
+      }
+      return send.call(this, body);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __forms: SentForm[] }).__forms);
+}
+
 /** The member's latest verification request as the server stored it. */
 function storedRequest(username: string): Record<string, unknown> {
   const db = new Database(stack.server.dbPath, { readonly: true, fileMustExist: true });
@@ -109,9 +142,25 @@ describe('settings', () => {
     await expectAccessible(page, 'edit-profile');
 
     const loadings = await watchLoadings(page);
+    const forms = await watchForms(page);
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/myprofile') && r.request().method() === 'POST');
     await form.getByRole('button', { name: 'UPDATE' }).click();
-    const reply = (await (await answered).json()) as { dataProfiles: { avatar: string } };
+    const response = await answered;
+    const reply = (await response.json()) as { dataProfiles: { avatar: string } };
+    expect(response.request().headers()['authorization']).toMatch(/^Bearer \S+$/);
+    // The form's fields, then the picture; no password, since none was typed.
+    expect(await forms()).toEqual([
+      {
+        url: '/api/myprofile',
+        fields: [
+          { name: 'username', value: 'sari' },
+          { name: 'fullname', value: 'Sari Hijau Lestari' },
+          { name: 'email', value: 'sari@rimbalo.id' },
+          { name: '_method', value: 'PUT' },
+          { name: 'avatar', file: expect.stringMatching(/^\d{13}\.jpg$/) },
+        ],
+      },
+    ]);
     await waitForToast(page, 'Update Profil Sukses.');
     expect(await loadings()).toEqual(['Sedang mengupdate data...']);
     await shot(page, 'settings-03-updated');
@@ -168,10 +217,13 @@ describe('settings', () => {
     await expectAccessible(page, 'verified-user');
     await expectTouchTargets(form.locator('ion-item'), 'the verification fields');
 
-    const uploads: string[] = [];
+    const uploads: Request[] = [];
     page.on('request', (r: Request) => {
-      if (/\/api\/submission_verified/.test(r.url())) uploads.push(new URL(r.url()).pathname);
+      if (/\/api\/submission_verified/.test(r.url())) uploads.push(r);
     });
+    const selfName = await field('Foto Diri').inputValue();
+    const cardName = await field('Foto KTP').inputValue();
+    const forms = await watchForms(page);
     const loadings = await watchLoadings(page);
     await submit.click();
     await alertWith(page, 'Sukses').waitFor();
@@ -179,7 +231,31 @@ describe('settings', () => {
       'Permohonan verifikasi sedang diproses. Cek secara berkala status verify user anda ke menu ini.',
     );
     expect(await loadings()).toEqual(['Sedang mengupload...', 'Sedang mengupload...']);
-    expect(uploads).toEqual(['/api/submission_verified', '/api/submission_verified/upload-id-card']);
+    expect(uploads.map((r) => new URL(r.url()).pathname)).toEqual([
+      '/api/submission_verified',
+      '/api/submission_verified/upload-id-card',
+    ]);
+    expect(await forms()).toEqual([
+      {
+        url: '/api/submission_verified',
+        fields: [
+          { name: 'self_image', value: selfName },
+          { name: 'name', value: 'Rizky Pratama' },
+          { name: 'no_handphone', value: '081377778888' },
+          { name: 'birthday', value: '2001-03-09 00:00:00' },
+          { name: 'self_image', file: selfName },
+        ],
+      },
+      {
+        url: '/api/submission_verified/upload-id-card',
+        fields: [
+          { name: '_method', value: 'PUT' },
+          { name: 'image_id_card', value: cardName },
+          { name: 'image_id_card', file: cardName },
+        ],
+      },
+    ]);
+    for (const r of uploads) expect(r.headers()['authorization']).toMatch(/^Bearer \S+$/);
     const stored = storedRequest('rizky');
     expect(stored).toMatchObject({ name: 'Rizky Pratama', phone: '081377778888', birthday: '2001-03-09 00:00:00', filing_status: 0 });
     expect(stored.id_card_image).toMatch(/^[0-9a-f]{32}\.jpg$/);
