@@ -200,6 +200,8 @@ describe('settings', () => {
     await form.locator('#birth-date').click();
     const picker = page.locator('ion-modal.birth-date-picker ion-datetime');
     await picker.waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'verify-00-birth-date');
     await picker.evaluate((el: HTMLElement & { value?: string }) => {
       el.value = '2001-03-09';
     });
