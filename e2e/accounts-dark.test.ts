@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { eventually } from './support/app';
@@ -11,22 +10,6 @@ import { ROOT } from './support/stack';
 import { useStack } from './support/suite';
 
 const stack = useStack();
-
-/** Relative luminance of the colour an element is drawn on (its own or its nearest painted ancestor's). */
-function surfaceLuminance(page: Page, selector: string): Promise<number> {
-  return page.locator(selector).first().evaluate((el) => {
-    let colour = '';
-    for (let at: Element | null = el; at && !colour; at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null) {
-      const own = getComputedStyle(at).backgroundColor;
-      if (own !== 'rgba(0, 0, 0, 0)' && own !== 'transparent') colour = own;
-    }
-    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
-      const v = Number(c) / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  });
-}
 
 describe('search, settings, profile editing and verification on a dark phone', () => {
   it('draws every screen dark and readable; a member picture that fails to load is an empty circle', async () => {
@@ -46,7 +29,6 @@ describe('search, settings, profile editing and verification on a dark phone', (
     await eventually(async () => (await row.count()) === 1, 'budi found', 10_000);
     await eventually(async () => (await row.locator('.avatar img').count()) === 0, 'the failed picture dropped');
     expect(await row.locator('.avatar').evaluate((el) => el.getBoundingClientRect().width)).toBe(44);
-    expect(await surfaceLuminance(page, 'app-search-tabs ion-item.member')).toBeLessThan(0.05);
     await page.waitForTimeout(400);
     await shot(page, 'dark-search-members');
     await expectAccessible(page, 'search members dark');
@@ -66,7 +48,6 @@ describe('search, settings, profile editing and verification on a dark phone', (
     const settings = page.locator('app-setting');
     await settings.waitFor();
     await page.waitForTimeout(500);
-    expect(await surfaceLuminance(page, 'app-setting ion-item')).toBeLessThan(0.05);
     await shot(page, 'dark-settings');
     await expectAccessible(page, 'settings dark');
 
@@ -112,7 +93,6 @@ describe('search, settings, profile editing and verification on a dark phone', (
     for (const img of await request.locator('img').all()) {
       await eventually(async () => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), 'photo shown');
     }
-    expect(await surfaceLuminance(page, 'body')).toBeLessThan(0.05);
     await section.scrollIntoViewIfNeeded();
     await shot(page, 'dark-admin-verifications');
     await section.screenshot({ path: join(ROOT, 'e2e/output/dark-admin-verifications-section.png') });

@@ -42,8 +42,9 @@ async function watchLoadings(page: Page): Promise<() => Promise<string[]>> {
     (window as unknown as { __loadings: string[] }).__loadings = seen;
     new MutationObserver((changes) => {
       for (const change of changes)
-        for (const node of change.addedNodes)
+        change.addedNodes.forEach((node) => {
           if (node instanceof HTMLElement && node.tagName === 'ION-LOADING') seen.push((node as HTMLElement & { message?: string }).message ?? '');
+        });
     }).observe(document.body, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { __loadings: string[] }).__loadings);
@@ -71,9 +72,8 @@ async function watchForms(page: Page): Promise<() => Promise<SentForm[]>> {
     } as typeof open;
     XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
       if (body instanceof FormData) {
-        const fields = [...body.entries()].map(([name, value]) =>
-          typeof value === 'string' ? { name, value } : { name, file: value.name },
-        );
+        const fields: SentForm['fields'] = [];
+        body.forEach((value, name) => fields.push(typeof value === 'string' ? { name, value } : { name, file: value.name }));
         sent.push({ url: new URL(this.__url ?? '', location.href).pathname, fields });
       }
       return send.call(this, body);
@@ -137,7 +137,7 @@ describe('settings', () => {
     await field('Full Name').fill('Sari Hijau Lestari');
     await pickPicture(page, () => form.getByRole('button', { name: 'Ganti Foto' }).click(), 'baru.jpg');
     const picture = form.locator('.circle img');
-    await eventually(async () => (await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)) > 0, 'picked picture');
+    await eventually(async () => (await picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))) > 0, 'picked picture');
     await shot(page, 'settings-02-edit-filled');
     await expectAccessible(page, 'edit-profile');
 
