@@ -284,6 +284,7 @@ describe('settings', () => {
     await page.waitForTimeout(800);
     await pullToRefresh(page, 300, 640);
     await profile.locator('[aria-label="Terverifikasi"]').waitFor();
+    await page.waitForTimeout(800);
     await shot(page, 'verify-04-verified');
     await openSettings(page);
     await settings(page).getByText('Menjadi Verified User').click();
