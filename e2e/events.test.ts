@@ -174,6 +174,7 @@ describe('an event detail', () => {
     await eventually(async () => (await rows.count()) === 7, 'first seven participants');
     await expectAccessible(page, 'participants');
     await expectTouchTargets(rows, 'the participant rows');
+    await expectTouchTargets(screen.locator('ion-searchbar'), 'the participant search');
     await shot(page, 'events-06-participants');
 
     const more = page.waitForRequest((r) => r.url().endsWith('/participants/search'));
@@ -263,6 +264,7 @@ describe('an event detail', () => {
     await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Mahoni' }).click();
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await expectAccessible(page, 'seed donation');
+    await expectTouchTargets(form.locator('ion-button, ion-item'), 'the donation form\'s controls');
     await shot(page, 'events-09-donate');
     await form.getByRole('button', { name: 'BANTU SEKARANG' }).click();
     const thanks = page.locator('ion-alert');
