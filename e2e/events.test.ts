@@ -244,6 +244,19 @@ describe('an event detail', () => {
     await page.context().close();
   });
 
+  it('says so where the browser can neither share nor copy', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'budi');
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
+    });
+    await openEventTab(page);
+    await openEvent(page, BUSY_EVENT);
+    await detail(page).getByRole('button', { name: 'Bagikan undangan' }).click();
+    await waitForToast(page, 'Tidak ada cara untuk membagikan undangan di perangkat ini');
+    await page.context().close();
+  });
+
   it('pledges seedlings: a count of 0 sends nothing, 25 of a kind thank the member and reach the owner', async () => {
     const page = await signedInPage(stack.browser, stack.server, 'budi');
     await openEventTab(page);
