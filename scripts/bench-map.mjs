@@ -129,7 +129,8 @@ function replyToDrawn(page, since) {
 async function shot(page, name) {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name + '.png') });
+  // Ten thousand DOM markers take far longer to capture than the usual 30 s allow.
+  await page.screenshot({ path: join(SHOTS, name + '.png'), timeout: 180_000 });
 }
 
 /** Opens the tree map, then switches to the own trees and back; times both loads of all trees. */
