@@ -4,16 +4,13 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { BUSY_EVENT } from '../server/demo/demo-events';
-import { eventually, swipeLeft, waitForToast } from './support/app';
+import { eventually, scrollForRequest, swipeLeft, waitForToast } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { apiToken, signedInPage } from './support/session';
 import { useStack } from './support/suite';
 
 const stack = useStack();
-
-/** Ionic's scrolling content element. */
-type IonContent = HTMLElement & { scrollToBottom(ms: number): Promise<void> };
 
 interface DateGroup {
   event_date: string;
@@ -176,9 +173,8 @@ describe('an event detail', () => {
     await expectTouchTargets(rows, 'the participant rows');
     await shot(page, 'events-06-participants');
 
-    const more = page.waitForRequest((r) => r.url().endsWith('/participants/search'));
-    await screen.locator('ion-content').evaluate((el) => (el as IonContent).scrollToBottom(0));
-    expect((await more).postDataJSON()).toEqual({ limit: 7, offset: 7 });
+    const more = await scrollForRequest(page, screen.locator('ion-content'), (r) => r.url().endsWith('/participants/search'));
+    expect(more.postDataJSON()).toEqual({ limit: 7, offset: 7 });
     await eventually(async () => (await rows.count()) === 14, 'next seven participants');
 
     const searched = page.waitForRequest((r) => r.url().endsWith('/participants/search'));

@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, waitForToast } from './support/app';
+import { eventually, scrollForRequest, tapBesideUntilClosed, waitForToast } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { apiToken, signedInPage } from './support/session';
@@ -22,10 +22,7 @@ async function openInbox(page: Page): Promise<void> {
 
 /** Closes a dialog with a tap beside it. */
 async function tapBeside(page: Page): Promise<void> {
-  // The backdrop takes taps once the dialog has finished coming in.
-  await page.waitForTimeout(600);
-  await page.mouse.click(20, 60);
-  await dialog(page).waitFor({ state: 'detached' });
+  await tapBesideUntilClosed(page, dialog(page), 20, 60);
 }
 
 const api = async (path: string, token: string, body?: object) => {
@@ -52,9 +49,8 @@ describe('the donation inbox of an event owner', () => {
     await expectAccessible(page, 'inbox');
     await expectTouchTargets(rows(page), 'the inbox rows');
 
-    const more = page.waitForRequest((r: Request) => r.url().endsWith('/seed-event/inbox/search'));
-    await inbox(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-    expect((await more).postDataJSON()).toEqual({ limit: 7, offset: 7 });
+    const more = await scrollForRequest(page, inbox(page).locator('ion-content'), (r: Request) => r.url().endsWith('/seed-event/inbox/search'));
+    expect(more.postDataJSON()).toEqual({ limit: 7, offset: 7 });
     await eventually(async () => (await rows(page).count()) > 7, 'the second page');
   });
 

@@ -6,7 +6,7 @@
 import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, fill, isDisabled, visibleTabs, waitForToast } from './support/app';
+import { eventually, fill, isDisabled, tapBesideUntilClosed, visibleTabs, waitForToast } from './support/app';
 import { newPhoneContext, newPhonePage, shot } from './support/browser';
 import { chooseFirst, jpeg } from './support/pictures';
 import { apiToken, visitorPage } from './support/session';
@@ -339,9 +339,7 @@ describe('what the member is told', () => {
     const invitation = page.locator('ion-alert').filter({ hasText: 'Halo!' });
     await eventually(async () => (await cards(page).count()) > 0, 'visitor feed');
     // The feed's own invitation first: closed by a tap beside it.
-    await invitation.waitFor();
-    await page.mouse.click(12, 12);
-    await invitation.waitFor({ state: 'detached' });
+    await tapBesideUntilClosed(page, invitation);
 
     await cards(page).first().locator('.caption').click();
     await page.locator('app-detail-content').waitFor();

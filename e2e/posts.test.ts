@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, toastText, visibleTabs, waitForToast } from './support/app';
+import { eventually, scrollUntil, toastText, visibleTabs, waitForToast } from './support/app';
 import { shot } from './support/browser';
 import { signedInPage, visitorPage } from './support/session';
 import { useStack } from './support/suite';
@@ -14,11 +14,6 @@ type IonContent = HTMLElement & { scrollToBottom(ms: number): Promise<void>; scr
 const cards = (page: Page) => page.locator('app-activity article.post');
 const comments = (page: Page) => page.locator('ion-modal app-comment .comment');
 
-/** Scrolls a screen's content to its end, as a finger reaching the list's end would. */
-async function scrollToEnd(page: Page, content: string): Promise<void> {
-  await page.locator(content).evaluate((el) => (el as IonContent).scrollToBottom(0));
-}
-
 describe('the feed, a post and its comments for a member', () => {
   let page: Page;
 
@@ -29,8 +24,7 @@ describe('the feed, a post and its comments for a member', () => {
     await page.waitForTimeout(1500);
     await shot(page, 'posts-01-feed');
 
-    await scrollToEnd(page, 'app-activity ion-content');
-    await eventually(async () => (await cards(page).count()) === 20, 'second page of the feed');
+    await scrollUntil(page.locator('app-activity ion-content'), async () => (await cards(page).count()) === 20, 'second page of the feed');
   });
 
   it('opens the comments of the newest post: ten, then all thirteen, and adds one at the end', async () => {
@@ -39,8 +33,7 @@ describe('the feed, a post and its comments for a member', () => {
     await page.locator('ion-modal').getByText('Komentar', { exact: true }).waitFor();
     await eventually(async () => (await comments(page).count()) === 10, 'first page of comments');
 
-    await scrollToEnd(page, 'ion-modal ion-content');
-    await eventually(async () => (await comments(page).count()) === 13, 'all comments');
+    await scrollUntil(page.locator('ion-modal ion-content'), async () => (await comments(page).count()) === 13, 'all comments');
     await shot(page, 'posts-02-comments');
 
     const line = page.locator('ion-modal ion-footer input[placeholder="Silahkan masukan komentar anda"]');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, visibleTabs } from './support/app';
+import { eventually, tapBesideUntilClosed, visibleTabs } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { signedInPage, visitorPage } from './support/session';
@@ -154,9 +154,7 @@ describe('another member\'s profile', () => {
   it('shows a visitor the profile, invites them after 2 s, and returns to it after signing in', async () => {
     const page = await visitorPage(stack.browser, stack.server);
     await eventually(async () => (await cards(page).count()) >= 10, 'the feed');
-    await invitation(page).waitFor();
-    await page.mouse.click(12, 12);
-    await invitation(page).waitFor({ state: 'detached' });
+    await tapBesideUntilClosed(page, invitation(page));
 
     await openAuthorFrom(page, 'Dewi Lestari');
     await page.waitForURL(/\/visit\/activity\/detail-profile\?id=\d+/);

@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually } from './support/app';
+import { eventually, scrollUntil } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { apiToken, signedInPage } from './support/session';
@@ -21,12 +21,6 @@ function watchSearches(page: Page) {
     if (match) sent.push({ kind: match[1], body: request.postDataJSON() ?? {}, at: Date.now() });
   });
   return sent;
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await screen(page)
-    .locator('ion-content')
-    .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 async function goBack(page: Page, from: string): Promise<void> {
@@ -79,8 +73,7 @@ describe('searching members and events', () => {
     await expectAccessible(page, 'search-events');
     await expectTouchTargets(rows(page, 'event'), 'the event rows');
 
-    await scrollToEnd(page);
-    await eventually(async () => (await rows(page, 'event').count()) === 6, 'second page of events');
+    await scrollUntil(screen(page).locator('ion-content'), async () => (await rows(page, 'event').count()) === 6, 'second page of events');
     expect(sent[3]).toMatchObject({ kind: 'by-eventname', body: { limit: 3, offset: 3 } });
 
     const [first] = await fetch(`${stack.server.url}/api/search/by-eventname`, {

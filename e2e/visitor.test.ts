@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, fill, visibleTabs, waitForToast } from './support/app';
+import { eventually, fill, scrollUntil, tapBesideUntilClosed, visibleTabs, waitForToast } from './support/app';
 import { shot } from './support/browser';
 import { useStack } from './support/suite';
 import { signedInPage, visitorPage } from './support/session';
@@ -13,17 +13,9 @@ const cards = (page: Page) => page.locator('app-activity article.post');
 const invitation = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Halo!' });
 
 /** Scrolls the feed to its end, where the next page is asked for. */
-async function scrollFeedToEnd(page: Page): Promise<void> {
-  await page
-    .locator('app-activity ion-content')
-    .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-}
-
 /** Closes the invitation by a tap beside it. */
 async function tapBeside(page: Page): Promise<void> {
-  await invitation(page).waitFor();
-  await page.mouse.click(12, 12);
-  await invitation(page).waitFor({ state: 'detached' });
+  await tapBesideUntilClosed(page, invitation(page));
 }
 
 describe('a visitor browsing', () => {
@@ -32,8 +24,7 @@ describe('a visitor browsing', () => {
     await eventually(async () => (await cards(page).count()) === 10, 'first page');
     await tapBeside(page);
     for (const count of [20, 30]) {
-      await scrollFeedToEnd(page);
-      await eventually(async () => (await cards(page).count()) === count, `${count} posts`);
+      await scrollUntil(page.locator('app-activity ion-content'), async () => (await cards(page).count()) === count, `${count} posts`);
     }
     await shot(page, 'visitor-01-third-page');
 

@@ -1,5 +1,5 @@
 /** Small steps shared by the journeys. */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 import { DEMO_PASSWORD } from './stack';
 
@@ -90,4 +90,42 @@ export async function pullToRefresh(page: Page, from = 220, to = 560): Promise<v
   }
   await touch('touchEnd', to);
   await cdp.detach();
+}
+
+/** Ionic's scrolling content element. */
+type ScrollingContent = HTMLElement & { scrollToBottom(ms: number): Promise<void> };
+
+/**
+ * Scrolls a screen's content to its end until `check` holds, as a finger keeps reaching for more:
+ * one scroll can come before the list's load-more control is ready to hear it.
+ */
+export async function scrollUntil(content: Locator, check: () => Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
+  await eventually(async () => {
+    if (await check()) return true;
+    await content.evaluate((el) => (el as ScrollingContent).scrollToBottom(0));
+    await new Promise((r) => setTimeout(r, 200));
+    return check();
+  }, what, timeout);
+}
+
+/** Scrolls a screen's content to its end until a request matching `wanted` leaves; answers that request. */
+export async function scrollForRequest(page: Page, content: Locator, wanted: (r: Request) => boolean): Promise<Request> {
+  let seen: Request | undefined;
+  const waiting = page.waitForRequest(wanted).then((r) => (seen = r));
+  await scrollUntil(content, async () => seen !== undefined, 'a request for more');
+  return waiting;
+}
+
+/**
+ * Closes a dialog with a tap beside it. The backdrop takes taps only once the dialog has finished
+ * coming in, so the tap is repeated until the dialog is gone.
+ */
+export async function tapBesideUntilClosed(page: Page, dialog: Locator, x = 12, y = 12): Promise<void> {
+  await dialog.waitFor();
+  await eventually(async () => {
+    if ((await dialog.count()) === 0) return true;
+    await page.mouse.click(x, y);
+    await new Promise((r) => setTimeout(r, 300));
+    return (await dialog.count()) === 0;
+  }, 'the dialog to close', 15_000);
 }
