@@ -23,8 +23,9 @@ describe('a visitor browsing', () => {
     const page = await visitorPage(stack.browser, stack.server);
     await eventually(async () => (await cards(page).count()) === 10, 'first page');
     await tapBeside(page);
+    // Repeated scrolls may bring two pages before a count is seen, so at least `count`.
     for (const count of [20, 30]) {
-      await scrollUntil(page.locator('app-activity ion-content'), async () => (await cards(page).count()) === count, `${count} posts`);
+      await scrollUntil(page.locator('app-activity ion-content'), async () => (await cards(page).count()) >= count, `${count} posts`);
     }
     await shot(page, 'visitor-01-third-page');
 
