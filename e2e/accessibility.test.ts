@@ -45,6 +45,7 @@ describe('screen readers find every screen named and reachable', () => {
     await cards.first().locator('.caption').click();
     await page.locator('app-detail-content').getByText('Komentar', { exact: true }).waitFor();
     await expectAccessible(page, 'post detail');
+    await expectTouchTargets(page.locator('app-detail-content .comment-line'), '"Beri komentar" on the post detail');
 
     await page.locator('app-detail-content').getByText('Beri komentar').click();
     await page.locator('ion-modal app-comment .comment').first().waitFor();
@@ -66,6 +67,13 @@ describe('screen readers find every screen named and reachable', () => {
     await expectAccessible(page, 'photo source sheet');
     await expectTouchTargets(sheet.locator('button.action-sheet-button'), 'the photo source sheet\'s buttons');
     await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await form.locator('ion-select').filter({ hasText: 'Jenis Pohon' }).click();
+    await sheet.getByRole('button', { name: 'Batal' }).waitFor();
+    await expectAccessible(page, 'kind of tree picker');
+    await expectTouchTargets(sheet.locator('button.action-sheet-button'), 'the tree picker\'s choices and "Batal"');
+    await sheet.getByRole('button', { name: 'Batal' }).click();
     await sheet.waitFor({ state: 'detached' });
 
     await form.locator('ion-item').filter({ hasText: 'Lokasi' }).click();

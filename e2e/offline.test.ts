@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, toastText, visibleTabs, waitForToast } from './support/app';
+import { eventually, fill, input, toastText, visibleTabs, waitForToast } from './support/app';
 import { expectAccessible } from './support/axe';
-import { shot } from './support/browser';
+import { newPhonePage, shot } from './support/browser';
 import { signedInPage } from './support/session';
 import { useStack } from './support/suite';
 
@@ -83,6 +83,21 @@ describe('without a network', () => {
     await shot(page, 'offline-03-comment-kept');
     await page.context().setOffline(false);
     expect(await toastText(page)).not.toMatch(/http|localhost/i);
+  });
+
+  it('says there is no connection when a registration is sent, and keeps every field', async () => {
+    const visitor = await newPhonePage(stack.browser, stack.server.url);
+    await visitor.locator('app-intro .track').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await visitor.getByRole('button', { name: /Continue/ }).click();
+    await visitor.getByRole('button', { name: 'GET STARTED' }).click();
+    const typed = { Email: 'tanpa.sinyal@example.com', Username: 'tanpasinyal', Password: 'rahasia-123', 'Full Name': 'Tanpa Sinyal' };
+    for (const [field, value] of Object.entries(typed)) await fill(visitor, field, value);
+    await visitor.context().setOffline(true);
+    await visitor.getByRole('button', { name: 'SIGN UP' }).click();
+    expect(await waitForToast(visitor, 'Tidak ada koneksi internet')).toBe('Tidak ada koneksi internet');
+    for (const [field, value] of Object.entries(typed)) expect(await input(visitor, field).inputValue()).toBe(value);
+    await shot(visitor, 'offline-04-registration-kept');
+    await visitor.context().close();
   });
 
   it('leaves the server\'s own pages to the server', async () => {

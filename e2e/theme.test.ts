@@ -85,23 +85,25 @@ describe('dark phones and wide screens', () => {
     await page.context().close();
   });
 
-  it('stands the feed in a centred column on a desktop-wide window', async () => {
-    const page = await signedInPage(stack.browser, stack.server, 'budi', {
-      viewport: { width: 1280, height: 800 },
-      isMobile: false,
-      hasTouch: false,
-      deviceScaleFactor: 1,
-    });
-    await eventually(async () => (await cards(page).count()) === 10, 'first page of the feed');
-    await page.waitForTimeout(1000);
-    await shot(page, 'theme-03-feed-wide');
+  const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
 
+  /** The feed's first card stands in a centred column of about 600 px, the tab bar as wide. */
+  async function expectCentredColumn(page: Page): Promise<{ x: number; width: number }> {
     const column = (await cards(page).first().boundingBox())!;
     expect(column.width).toBeGreaterThanOrEqual(560);
     expect(column.width).toBeLessThanOrEqual(640);
     expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(2);
     const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
     expect(tabBar.width).toBe(column.width);
+    return column;
+  }
+
+  it('stands the feed in a centred column on a desktop-wide window', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'budi', desktop);
+    await eventually(async () => (await cards(page).count()) === 10, 'first page of the feed');
+    await page.waitForTimeout(1000);
+    await shot(page, 'theme-03-feed-wide');
+    const column = await expectCentredColumn(page);
 
     // A modal screen fills the column, as it fills a phone.
     await cards(page).first().getByText('Beri komentar').click();
@@ -110,6 +112,18 @@ describe('dark phones and wide screens', () => {
     await shot(page, 'theme-10-comments-wide');
     const modal = (await page.locator('ion-modal app-comment').boundingBox())!;
     expect([modal.x, modal.width, modal.height]).toEqual([column.x, column.width, 800]);
+    await page.context().close();
+  });
+
+  it('draws the desktop-wide feed dark as well, the column standing out from its surround', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'budi', { ...desktop, colorScheme: 'dark' });
+    await eventually(async () => (await cards(page).count()) === 10, 'first page of the feed');
+    await page.waitForTimeout(1000);
+    await expectCentredColumn(page);
+    expect(luminance(await surface(page, 'app-activity article.post .caption'))).toBeLessThan(0.05);
+    expect(luminance(await page.locator('app-activity article.post .caption').first().evaluate((el) => getComputedStyle(el).color))).toBeGreaterThan(0.7);
+    await expectAccessible(page, 'feed wide dark');
+    await shot(page, 'theme-03b-feed-wide-dark');
     await page.context().close();
   });
 });

@@ -161,7 +161,7 @@ describe('loading and empty states', () => {
 });
 
 describe('the states in a dark colour scheme', () => {
-  it('reads the placeholder cards, an empty friends\' feed, a post without comments and the picker in the dark', async () => {
+  it('reads the placeholder cards, a post without comments and an empty friends\' feed in the dark', async () => {
     const token = await apiToken(stack.server, 'rizky');
     const context = await newPhoneContext(stack.browser, { colorScheme: 'dark' });
     await context.addInitScript((token) => {

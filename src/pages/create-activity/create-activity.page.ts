@@ -86,6 +86,10 @@ export class CreateActivityPage {
   readonly eventsData = signal<EventRecord[] | undefined>(undefined);
   readonly treesData = signal<TreeRecord[] | undefined>(undefined);
 
+  /** The single-choice sheets, named for screen readers by what they choose. */
+  readonly eventSheet = { htmlAttributes: { 'aria-label': 'Event' } };
+  readonly treeSheet = { htmlAttributes: { 'aria-label': 'Jenis Pohon' } };
+
   readonly canSend = computed(
     () =>
       !this.firstLoad() &&

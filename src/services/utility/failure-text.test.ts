@@ -3,7 +3,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { RequestTimeout } from '../../app/http/time-limit';
 import { UploadFailure } from '../../platform/upload/upload-failure';
 import { UploadRefusal } from '../photo/upload-reply';
-import { bodyText, failureText, serverMessage } from './failure-text';
+import { bodyText, failureText, gotNoReply, serverMessage } from './failure-text';
 
 const URL = 'http://api.test/api/register';
 
@@ -61,5 +61,18 @@ describe('failure texts', () => {
     ['no reply at all', noReply(), 'Gagal'],
   ])('server message of %s', (_, failure, expected) => {
     expect(serverMessage(failure, 'Gagal')).toBe(expected);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['no connection', noReply(), true],
+    ['no answer in time', httpFailure(new RequestTimeout(URL), 0, 'Timeout'), true],
+    ['an upload without a reply', UploadFailure.noConnection(URL), true],
+    ['an upload out of time', UploadFailure.timeout(URL), true],
+    ['an unreadable photo', UploadFailure.unreadableFile('blob:http://localhost/gone'), false],
+    ['a refusal with a body', httpFailure({ status: 0, message: 'Salah' }, 422), false],
+    ['a server fault', httpFailure('<html>', 500), false],
+    ['a 200 that is not JSON', httpFailure({ error: new SyntaxError('x'), text: '<html>' }, 200, 'OK'), false],
+  ])('tells a failure without any reply: %s', (_, failure, expected) => {
+    expect(gotNoReply(failure)).toBe(expected);
   });
 });

@@ -49,6 +49,15 @@ export function failureText(failure: unknown): string {
   return status >= 500 ? FAILURE_TEXTS.serverFault(status) : FAILURE_TEXTS.rejected(status);
 }
 
+/**
+ * True when the failure got no reply at all: no connection, or none in time.
+ * The displays that read a reply's body then say why there is none.
+ */
+export function gotNoReply(failure: unknown): boolean {
+  if (failure instanceof UploadFailure) return failure.status === 0 && failure.reason !== 'unreadable-file';
+  return failure instanceof HttpErrorResponse && (failure.status === 0 || failure.error instanceof RequestTimeout);
+}
+
 /** The failed reply's body exactly as received; "" when no reply arrived. */
 export function bodyText(failure: unknown): string {
   const body = failure instanceof HttpErrorResponse ? failure.error : (failure as { body?: unknown })?.body;

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -174,6 +174,23 @@ describe('UtilityProvider', () => {
     expect(navigator.closeWithStack).toHaveBeenCalledTimes(2);
     for (const [close] of navigator.closeWithStack.mock.calls) close();
     expect(dismissed).toEqual(['Password salah', 'Terjadi kesalahan. Coba lagi.']);
+  });
+
+  it('says why there is no reply where a display would show its body or the screen\'s own text', async () => {
+    const offline = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    const noReply = new HttpErrorResponse({ error: new ProgressEvent('error'), status: 0, statusText: 'Unknown Error', url: 'http://api.test/api/register' });
+    const refused = new HttpErrorResponse({ error: '{"status":0,"message":"Email sudah terdaftar"}', status: 422, url: 'http://api.test/api/register' });
+    await utility.showBodyToast(noReply);
+    await utility.showServerMessageToast(noReply, 'User tidak ditemukan');
+    await utility.showBodyToast(refused);
+    await utility.showServerMessageToast(new HttpErrorResponse({ error: '<html>', status: 500 }), 'User tidak ditemukan');
+    offline.mockRestore();
+    expect(toasts.map((t) => t['message'])).toEqual([
+      'Tidak ada koneksi internet',
+      'Tidak ada koneksi internet',
+      '{"status":0,"message":"Email sudah terdaftar"}',
+      'User tidak ditemukan',
+    ]);
   });
 
   describe('guest invitation', () => {

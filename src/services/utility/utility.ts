@@ -3,7 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { EntryParams, GlobalVarProvider } from '../global-var/global-var';
-import { bodyText, failureText, serverMessage } from './failure-text';
+import { bodyText, failureText, gotNoReply, serverMessage } from './failure-text';
 import { toastAnchor } from './toast-anchor';
 
 export const PLACEHOLDER_AVATAR = 'assets/img/user-placeholder.png';
@@ -103,13 +103,24 @@ export class UtilityProvider {
     return this.showToast(failureText(failure), true);
   }
 
-  /** Server-message toast: the failed reply's JSON `message`, else the screen's own text. */
+  /**
+   * Server-message toast: the failed reply's JSON `message`, else the
+   * screen's own text. Without any reply (no connection, none in time) it
+   * says so, as the failure toast does: the screen's text would blame the
+   * member's input.
+   */
   showServerMessageToast(failure: unknown, fallback: string): Promise<void> {
+    if (gotNoReply(failure)) return this.showFailureToast(failure);
     return this.showToast(serverMessage(failure, fallback), true);
   }
 
-  /** Body toast: the failed reply's body text as received. */
+  /**
+   * Body toast: the failed reply's body text as received. Without any reply
+   * there is no body to show, and an empty toast would tell nothing: it says
+   * why, as the failure toast does.
+   */
   showBodyToast(failure: unknown): Promise<void> {
+    if (gotNoReply(failure)) return this.showFailureToast(failure);
     return this.showToast(bodyText(failure), true);
   }
 
