@@ -116,18 +116,19 @@ describe('the donation inbox of an event owner', () => {
     await dialog(budi).getByText('5 h ago').waitFor();
     await budi.waitForTimeout(400);
     await shot(budi, 'inbox-04-donor');
+    await expectAccessible(budi, 'donor\'s dialog');
     await budi.context().close();
   });
 });
 
-describe('a donor whose name carries markup', () => {
-  it('shows the name as written in the row and in both dialogs, and nothing runs', async () => {
-    const name = '<img src=x onerror="window.hacked=1"><b>Tono</b>';
+describe('a donor whose names and contact details carry markup', () => {
+  it('shows them as written in the row and in both dialogs, with no dial link, and nothing runs', async () => {
+    const fullname = '<img src=x onerror="window.hacked=1"><b>Tono</b>';
     const username = 'tono' + (Date.now() % 100000);
     const registered = await fetch(stack.server.url + '/api/register', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: `${username}@contoh.id`, username, password: 'rahasia-123', fullname: name }),
+      body: JSON.stringify({ email: `${username}@contoh.id`, username, password: 'rahasia-123', fullname }),
     }).then((r) => r.json());
     const sari = await apiToken(stack.server, 'sari');
     const event = (await api('/events', sari)).data?.[0] ?? null;
@@ -135,13 +136,34 @@ describe('a donor whose name carries markup', () => {
     const pledged = await api(`/events/${event.id}/donate_seed`, registered.token, { number_of_seeds: 12, tree_id: trees[0].id });
     expect(pledged.status).toBe(1);
 
+    // The server words the sentence with the full name; here the sentence's name, the e-mail address,
+    // the address and the telephone number carry markup of their own as well.
+    const name = '<script>window.hacked=2</script><i>Tono</i>';
+    const email = `<u>${username}</u>@contoh.id`;
+    const address = '<img src=y onerror="window.hacked=3">Jl. <s>Mawar</s>';
+    const phone = '<a href="javascript:window.hacked=4">0812</a>';
     const page = await signedInPage(stack.browser, stack.server, 'sari');
+    await page.route(/\/api\/seed-event\/inbox(\?|\/)/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      const records = Array.isArray(body?.data) ? body.data : body?.data ? [body.data] : [];
+      for (const record of records) {
+        if (record?.donor?.profile?.fullname !== fullname) continue;
+        record.donor.name = name;
+        record.donor.email = email;
+        record.donor.address = address;
+        record.donor.profile.phone_number = phone;
+      }
+      await route.fulfill({ response, json: body });
+    });
+
     await openInbox(page);
     const row = rows(page).first();
-    expect(await row.locator('.heading').textContent()).toBe(name);
+    expect(await row.locator('.heading').textContent()).toBe(fullname);
     expect(await row.locator('.line').textContent()).toBe(`${name} mendonasikan 12 buah bibit ${trees[0].tree_name} kepada Anda`);
     await row.click();
     await dialog(page).getByText(`${name} mendonasikan 12 buah bibit ${trees[0].tree_name} kepada Anda!`).waitFor();
+    await page.waitForTimeout(400);
     await shot(page, 'inbox-05-markup-confirm');
     await dialog(page).getByRole('button', { name: 'Terima' }).click();
     await waitForToast(page, 'Sukses menerima donasi');
@@ -149,10 +171,19 @@ describe('a donor whose name carries markup', () => {
     await page.locator('app-profile .inbox').click();
     await eventually(async () => (await rows(page).count()) > 0, 'inbox rows');
     await rows(page).first().click();
-    await dialog(page).getByText('Nama: ' + name).waitFor();
+    const box = dialog(page);
+    await box.getByText('Nama: ' + fullname).waitFor();
+    const lines = await box.locator('.inbox-dialog-body p').allTextContents();
+    expect(lines.map((line) => line.replace(/\s+/g, ' ').trim()).slice(1)).toEqual([
+      'Nama: ' + fullname,
+      'Email: ' + email,
+      'Address: ' + address.replace(/\s+/g, ' '),
+      'Telepon: ' + phone,
+    ]);
+    expect(await box.locator('a').count()).toBe(0);
     await page.waitForTimeout(400);
     await shot(page, 'inbox-06-markup-details');
-    expect(await page.locator('ion-modal img[src="x"], app-inbox b').count()).toBe(0);
+    expect(await page.locator('ion-modal :is(img[src="x"], img[src="y"], script, b, i, u, s), app-inbox :is(script, b, i)').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
     await page.context().close();
   });
@@ -187,6 +218,25 @@ describe('the profile and inbox screens in the dark', () => {
     await page.waitForTimeout(800);
     await expectAccessible(page, 'other profile, dark');
     await shot(page, 'inbox-dark-04-other-profile');
+    await page.context().close();
+  });
+
+  it('draws the owner\'s confirmation and the donor details with the dark theme', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'sari', { colorScheme: 'dark' });
+    await openInbox(page);
+    await rows(page).filter({ hasText: 'Dewi Lestari mendonasikan 200 buah bibit Mangrove kepada Anda' }).click();
+    await dialog(page).getByRole('button', { name: 'Tolak' }).waitFor();
+    await page.waitForTimeout(600);
+    await expectAccessible(page, 'inbox confirmation, dark');
+    await shot(page, 'inbox-dark-05-confirm');
+    await tapBeside(page);
+
+    await rows(page).filter({ hasText: 'Budi Santoso mendonasikan 75 buah bibit Jati kepada Anda' }).click();
+    await dialog(page).getByText('Donatur Anda:').waitFor();
+    await page.waitForTimeout(600);
+    await expectAccessible(page, 'donor details, dark');
+    await shot(page, 'inbox-dark-06-donor-details');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
     await page.context().close();
   });
 });

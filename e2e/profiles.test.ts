@@ -65,12 +65,17 @@ describe('the own profile', () => {
     await profile(page).locator('ion-segment-button[value="maps"]').click();
     const map = profile(page).locator('.map-area');
     await map.locator('.map-view').waitFor();
-    await page.waitForTimeout(1800);
+    type Post = { lat: number; lng: number; caption: string; created_by: string };
+    const posts: Post[] = me.posting;
+    // The pin layer marks each batch it draws with the number of its pins: one batch, one pin per post.
+    const batches = () =>
+      page.evaluate(() => performance.getEntriesByName('map-pins-drawn').map((mark) => (mark as PerformanceMark).detail as number));
+    await eventually(async () => (await batches()).length > 0, 'the pins drawn');
+    expect(await batches()).toEqual([posts.length]);
+    await page.waitForTimeout(800);
     await shot(page, 'profiles-02-own-map');
 
     // The marker farthest from all others, so a tap reaches it alone.
-    type Post = { lat: number; lng: number; caption: string; created_by: string };
-    const posts: Post[] = me.posting;
     const distance = (a: Post, b: Post) => Math.hypot(a.lat - b.lat, a.lng - b.lng);
     const loneliest = posts
       .map((p) => ({ p, d: Math.min(...posts.filter((q) => q !== p && distance(q, p) > 0).map((q) => distance(q, p))) }))
@@ -87,6 +92,8 @@ describe('the own profile', () => {
     await bubble.waitFor();
     expect(await bubble.locator('.map-info-title').textContent()).toBe(loneliest.caption);
     expect(await bubble.locator('.map-info-snippet').textContent()).toBe('Posted by : ' + loneliest.created_by);
+    // The bubble fades in.
+    await page.waitForTimeout(500);
     await shot(page, 'profiles-03-own-map-bubble');
     await expectAccessible(page, 'own profile map');
 
@@ -163,6 +170,7 @@ describe('another member\'s profile', () => {
     await page.waitForTimeout(2300);
     expect(await other(page).locator('.name span').textContent()).toBe('Dewi Lestari');
     await invitation(page).waitFor();
+    await expectAccessible(page, 'other profile, visitor invited');
     await shot(page, 'profiles-07-visitor-invitation');
     await invitation(page).locator('button', { hasText: 'Masuk' }).click();
 

@@ -13,7 +13,8 @@
 //  - JSON.parse of the same reply in the page, and the ratios dom/ours and
 //    ours/parse;
 //  - the JavaScript heap with the map open (after a garbage collection);
-//  - from the reply to the base map drawn on the first opening;
+//  - from the reply to the base map drawn on the first opening, and the base
+//    map's file as the phone downloads it (gzip);
 //  - the longest frame during and right after a pan and a zoom, for both
 //    renderers, and the time from a tap on a pin to its information bubble
 //    (first run only).
@@ -24,10 +25,11 @@
 //   node scripts/bench-map.mjs      BENCH_POSTS=n changes the count,
 //                                   BENCH_RUNS=n the number of runs (at least 5),
 //                                   BENCH_SHOTS=dir keeps screenshots
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-import { PHONE, ROOT, ensureBuilt, launchChromium, median, requireChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
+import { PHONE, ROOT, WWW, ensureBuilt, launchChromium, median, requireChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
 
 const COUNT = Number(process.env.BENCH_POSTS ?? 10000);
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
@@ -36,6 +38,7 @@ const CENTRE = { lat: -0.789275, lng: 113.921327 };
 const START_ZOOM = 4;
 const FEED_PATH = `/api/posting?limit=${COUNT}&offset=0`;
 const MiB = 1024 * 1024;
+const BASE_MAP_FILE = 'assets/map/base-map.bin';
 
 // ---------------------------------------------------------------- browser
 
@@ -307,6 +310,11 @@ try {
     );
   }
   console.log(`reply to base map drawn, first opening (ms): ${ms(pick(ours, 'base'))}  runs ${runs(ours, 'base')}`);
+  const baseFile = join(WWW, BASE_MAP_FILE);
+  if (existsSync(baseFile)) {
+    const raw = readFileSync(baseFile);
+    console.log(`base map data (${BASE_MAP_FILE}): ${(gzipSync(raw, { level: 9 }).length / 1024).toFixed(1)} KiB gzip, ${(raw.length / 1024).toFixed(1)} KiB`);
+  }
   console.log(`heap with the map open (MiB):    ${(pick(ours, 'heap') / MiB).toFixed(1)}  runs ${ours.map((r) => (r.heap / MiB).toFixed(1)).join(' ')}`);
   console.log(`pan, longest frame (ms):         ours ${ms(extras.ours.pan)}  dom ${ms(extras.dom.pan)}`);
   console.log(`zoom, longest frame (ms):        ours ${ms(extras.ours.zoom)}  dom ${ms(extras.dom.zoom)}`);

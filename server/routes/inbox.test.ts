@@ -43,6 +43,7 @@ describe('inbox pages and search', () => {
     const ids = [...first.data, ...second.data].map((m: any) => m.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(new Set(first.data.map((m: any) => m.approval_status))).toEqual(new Set([0, 1, 2]));
+    expect(new Set(first.data.map((m: any) => m.has_been_read_by_event_owner))).toEqual(new Set([0, 1]));
 
     const times = [...first.data, ...second.data].map((m: any) => m.approval_time ?? m.donation_time);
     expect(times).toEqual([...times].sort().reverse());
@@ -71,6 +72,7 @@ describe('inbox pages and search', () => {
     expect(reply.data.length).toBeGreaterThan(0);
     expect(reply.data.every((m: any) => m.id_user_donor === memberId('budi'))).toBe(true);
     expect(new Set(reply.data.map((m: any) => m.approval_status))).toEqual(new Set([0, 1, 2]));
+    expect(new Set(reply.data.map((m: any) => m.has_been_read_by_donor))).toEqual(new Set([0, 1]));
   });
 
   it.each([

@@ -110,7 +110,7 @@ export class DetailProfilePage implements ViewDidEnter, ViewWillLeave {
       const reply = await this.userProvider.getOtherProfile(this.profile_id());
       this.data.set(reply);
       void this.checkFriend();
-      this.view()?.reloadMap();
+      this.view()?.reloadMap(reply?.data);
     } catch (failure) {
       void this.utility.showFailureToast(failure);
     } finally {

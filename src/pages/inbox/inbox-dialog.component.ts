@@ -1,13 +1,13 @@
 import { Component, ViewEncapsulation, computed, inject, input } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-/** Characters a telephone number may hold to become a dial link. */
-const DIALABLE = /^[\d\s.+\-()]+$/;
+/** Characters a telephone number may hold to become a dial link: ASCII digits, blanks (space, tab), ".", "+", "-", parentheses. */
+const DIALABLE = /^[0-9 \t.+\-()]+$/;
 
-/** The dial link's target for a number made only of digits, blanks, ".", "+", "-" and parentheses; else null. */
+/** The dial link's target for a number made only of dialable characters and at least one digit, blanks left out; else null. */
 export function dialTarget(phone: string | null | undefined): string | null {
-  if (!phone || !DIALABLE.test(phone) || !/\d/.test(phone)) return null;
-  return 'tel:' + phone.replace(/\s/g, '');
+  if (!phone || !DIALABLE.test(phone) || !/[0-9]/.test(phone)) return null;
+  return 'tel:' + phone.replace(/[ \t]/g, '');
 }
 
 export interface DialogButton {

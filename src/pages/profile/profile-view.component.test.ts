@@ -110,10 +110,12 @@ describe('ProfileViewComponent', () => {
     ]);
     expect(map.log.slice(-1)).toEqual(['zoomOut']);
 
-    // A new load while the map shows: the old markers go first.
-    view.reloadMap();
+    // A new load while the map shows: the old markers go first, and the new
+    // record's posts are drawn even before the input has taken the record.
+    const reloaded = profile([post(1, 'Mahoni'), post(2), post(3, 'Jati')]);
+    view.reloadMap(reloaded);
     await vi.advanceTimersByTimeAsync(0);
-    expect(map.markers).toHaveLength(2);
+    expect(map.markers.map((m) => m.options.title)).toEqual(['Mahoni', '', 'Jati']);
 
     view.leave();
     expect(view.selectedTab()).toBe('grid');

@@ -130,9 +130,13 @@ export class ProfileViewComponent {
     }
   }
 
-  /** After a new load: the map shows the new markers, the old ones cleared first. */
-  reloadMap(): void {
-    if (this.selectedTab() === 'maps') void this.loadMap();
+  /**
+   * After a new load: the map shows the new record's markers, the old ones
+   * cleared first. The record is handed over because the input only takes it
+   * at the next change detection, after the map view may already be attached.
+   */
+  reloadMap(record: ProfileRecord | null | undefined): void {
+    if (this.selectedTab() === 'maps') void this.loadMap(record?.posting);
   }
 
   /** The screen leaves view: back to the grid, the map view given up. */
@@ -141,21 +145,21 @@ export class ProfileViewComponent {
     this.detachMap();
   }
 
-  async loadMap(): Promise<void> {
+  async loadMap(posting: readonly PostRecord[] | null | undefined = this.profile()?.posting): Promise<void> {
     const area = this.mapArea()?.nativeElement;
     if (!area) return;
     try {
       await this.geocode.setDiv(area);
-      this.populateMarker();
+      this.populateMarker(posting ?? []);
     } catch {
       // A map that cannot be drawn leaves the area empty.
     }
   }
 
-  private populateMarker(): void {
+  private populateMarker(posting: readonly PostRecord[]): void {
     const map = this.geocode.map;
     if (!map) return;
-    for (const post of this.profile()?.posting ?? []) {
+    for (const post of posting) {
       map.addMarker({
         title: post.caption ?? '',
         snippet: 'Posted by : ' + post.created_by,

@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
@@ -8,6 +9,7 @@ import { InboxProvider } from '../../services/inbox/inbox';
 import { UserProvider } from '../../services/user/user';
 import { UtilityProvider } from '../../services/utility/utility';
 import { ProfilePage } from './profile.page';
+import { ProfileViewComponent } from './profile-view.component';
 
 function setup() {
   const user = { getMyProfile: vi.fn<UserProvider['getMyProfile']>() };
@@ -91,5 +93,31 @@ describe('ProfilePage', () => {
       ['SettingPage', {}],
       ['DetailContentPage', { id: 12, myProfile: true }],
     ]);
+  });
+});
+
+describe('ProfilePage inbox badge', () => {
+  it.each([
+    [0, null, 'Pesan'],
+    [1, '1', 'Pesan, 1 belum dibaca'],
+    [12, '12', 'Pesan, 12 belum dibaca'],
+  ])('at %i unread shows badge %j', (count, badge, label) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        { provide: KeyValueStorage, useClass: MemoryKeyValueStorage },
+        { provide: UserProvider, useValue: {} },
+        { provide: InboxProvider, useValue: {} },
+        { provide: AppNavigator, useValue: {} },
+      ],
+    });
+    // The profile itself is left out: only the header bar is looked at.
+    TestBed.overrideComponent(ProfilePage, { remove: { imports: [ProfileViewComponent] }, add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+    TestBed.inject(GlobalVarProvider).totalUnreadInboxMessages = count;
+    const fixture = TestBed.createComponent(ProfilePage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-badge')?.textContent ?? null).toBe(badge);
+    expect(el.querySelector('.inbox')!.getAttribute('aria-label')).toBe(label);
   });
 });

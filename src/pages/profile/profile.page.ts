@@ -103,7 +103,7 @@ export class ProfilePage implements ViewDidEnter, ViewWillLeave {
       const count = toNumber(reply?.total_messages);
       this.globalVar.totalUnreadInboxMessages = Number.isFinite(count) ? count : 0;
       this.data.set(reply);
-      this.view()?.reloadMap();
+      this.view()?.reloadMap(reply?.data);
     } catch (failure) {
       void this.utility.showFailureToast(failure);
     } finally {

@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 
 import type { TappableMarker } from '../map-marker';
 import { CanvasLayer } from './canvas-layer';
+import { CoverMap } from './cover-map';
 import { worldSize } from './mercator';
 import { PinSet } from './pin-set';
 import { PIN_HEIGHT, PIN_WIDTH, SPRITE_HEIGHT, SPRITE_MARGIN, SPRITE_WIDTH, pinSprite } from './pin-sprite';
@@ -116,7 +117,8 @@ export class PinLayer extends CanvasLayer {
     const { image, paintedFrom, paintedTo, opaqueFrom, opaqueTo } = sprite;
     const cols = this.cssWidth;
     const rows = this.cssHeight;
-    const covered = this.coverage(cols * rows);
+    const covered = this.covered;
+    covered.reset(cols, rows);
     const scale = worldSize(this._map.getZoom());
     // The sprite's corner relative to a pin's tip, from the canvas's corner.
     const corner = this.corner();
@@ -131,35 +133,17 @@ export class PinLayer extends CanvasLayer {
       // The rows between the first and the last where this pin still shows; none: it is hidden.
       let first = Math.max(0, -y);
       let last = Math.min(SPRITE_HEIGHT, rows - y) - 1;
-      while (first <= last && !shows(covered, cols, x, y + first, paintedFrom[first], paintedTo[first])) first++;
+      while (first <= last && !covered.shows(y + first, x + paintedFrom[first], x + paintedTo[first])) first++;
       if (first > last) continue;
-      while (!shows(covered, cols, x, y + last, paintedFrom[last], paintedTo[last])) last--;
+      while (!covered.shows(y + last, x + paintedFrom[last], x + paintedTo[last])) last--;
       // Only that band is drawn: beneath what is drawn, covered pixels would not change anyway.
       const band = last - first + 1;
       ctx.drawImage(image, 0, first * ratio, SPRITE_WIDTH * ratio, band * ratio, x, y + first, SPRITE_WIDTH, band);
-      for (let r = first; r <= last; r++) {
-        const from = Math.max(0, x + opaqueFrom[r]);
-        const to = Math.min(cols - 1, x + opaqueTo[r]);
-        if (from <= to) covered.fill(1, (y + r) * cols + from, (y + r) * cols + to + 1);
-      }
+      for (let r = first; r <= last; r++) covered.cover(y + r, x + opaqueFrom[r], x + opaqueTo[r]);
     }
     ctx.globalCompositeOperation = 'source-over';
   }
 
-  private covered = new Uint8Array(0);
-
-  /** A cleared map of the canvas's CSS pixels that drawn pins cover completely. */
-  private coverage(size: number): Uint8Array {
-    if (this.covered.length < size) this.covered = new Uint8Array(size);
-    else this.covered.fill(0, 0, size);
-    return this.covered;
-  }
-}
-
-/** Whether a sprite row painting columns `x + from` to `x + to` of canvas row `y` paints a pixel not yet covered. */
-function shows(covered: Uint8Array, cols: number, x: number, y: number, from: number, to: number): boolean {
-  const line = y * cols;
-  const end = Math.min(cols - 1, x + to);
-  for (let c = Math.max(0, x + from); c <= end; c++) if (!covered[line + c]) return true;
-  return false;
+  /** The canvas's pixels that drawn pins cover completely, reused from draw to draw. */
+  private readonly covered = new CoverMap();
 }
