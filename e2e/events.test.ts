@@ -171,6 +171,7 @@ describe('an event detail', () => {
     await eventually(async () => (await rows.count()) === 7, 'first seven participants');
     await expectAccessible(page, 'participants');
     await expectTouchTargets(rows, 'the participant rows');
+    await expectTouchTargets(screen.locator('ion-searchbar'), 'the participant search');
     await shot(page, 'events-06-participants');
 
     const more = await scrollForRequest(page, screen.locator('ion-content'), (r) => r.url().endsWith('/participants/search'));
@@ -239,6 +240,19 @@ describe('an event detail', () => {
     await page.context().close();
   });
 
+  it('says so where the browser can neither share nor copy', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'budi');
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
+    });
+    await openEventTab(page);
+    await openEvent(page, BUSY_EVENT);
+    await detail(page).getByRole('button', { name: 'Bagikan undangan' }).click();
+    await waitForToast(page, 'Tidak ada cara untuk membagikan undangan di perangkat ini');
+    await page.context().close();
+  });
+
   it('pledges seedlings: a count of 0 sends nothing, 25 of a kind thank the member and reach the owner', async () => {
     const page = await signedInPage(stack.browser, stack.server, 'budi');
     await openEventTab(page);
@@ -259,6 +273,7 @@ describe('an event detail', () => {
     await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Mahoni' }).click();
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await expectAccessible(page, 'seed donation');
+    await expectTouchTargets(form.locator('ion-button, ion-item'), 'the donation form\'s controls');
     await shot(page, 'events-09-donate');
     await form.getByRole('button', { name: 'BANTU SEKARANG' }).click();
     const thanks = page.locator('ion-alert');

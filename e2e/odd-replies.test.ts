@@ -223,6 +223,9 @@ describe('lists of the wrong shape', () => {
     await eventually(async () => (await cards(page).count()) === 10, 'the ten good posts');
     expect(await cards(page).nth(0).locator('.time').textContent()).toBe('');
     expect(await cards(page).nth(1).locator('.caption').textContent()).toBe('42');
+    // A text in place of the pictures shows no picture, not an empty frame.
+    expect(await cards(page).nth(0).locator('app-post-picture').count()).toBe(1);
+    expect(await cards(page).nth(1).locator('app-post-picture').count()).toBe(0);
     await shot(page, 'odd-replies-05-feed-with-odd-rows');
 
     await cards(page).first().getByText('Beri komentar').click();

@@ -1,4 +1,4 @@
-import { TALLEST, UNKNOWN_SHAPE, pictureRatio } from './post-picture.component';
+import { TALLEST, UNKNOWN_SHAPE, firstPicture, pictureRatio } from './post-picture.component';
 
 describe('the box of a post picture', () => {
   it.each([
@@ -16,5 +16,20 @@ describe('the box of a post picture', () => {
 
   it('has a box for a post without a picture record', () => {
     expect(pictureRatio(undefined)).toBe(UNKNOWN_SHAPE);
+  });
+});
+
+describe('the picture a post shows', () => {
+  const picture = { path: 'a.jpg', width: 800, height: 600 };
+  it.each<[string, unknown, unknown]>([
+    ['the first of its pictures', [picture, { path: 'b.jpg' }], picture],
+    ['none for an empty list', [], undefined],
+    ['none when the list is missing', undefined, undefined],
+    ['none for a text in place of the list', 'x', undefined],
+    ['none for a first picture without an address', [{ width: 800 }], undefined],
+    ['none for a first picture with an empty address', [{ path: '' }, picture], undefined],
+    ['none for a numeric address', [{ path: 7 }], undefined],
+  ])('%s', (_case, images, expected) => {
+    expect(firstPicture(images)).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@ import { Component, booleanAttribute, computed, input } from '@angular/core';
 
 import type { PostImage } from '../../services/activity/activity.models';
 import { toNumber } from '../../services/global-var/loose';
+import { isRecord } from '../http/reply-shape';
 
 /** The tallest box a post picture gets (width to height); taller pictures are cropped to it. */
 export const TALLEST = 4 / 5;
@@ -17,6 +18,16 @@ export function pictureRatio(image: Partial<PostImage> | null | undefined): numb
   const height = toNumber(image?.height);
   if (!(width > 0) || !(height > 0)) return UNKNOWN_SHAPE;
   return Math.max(width / height, TALLEST);
+}
+
+/**
+ * The picture a post shows: the first of its `images` when that is a record
+ * with an address. Anything else (no list, a text, a record without a path)
+ * shows no picture rather than an empty frame.
+ */
+export function firstPicture(images: unknown): PostImage | undefined {
+  const first: unknown = Array.isArray(images) ? images[0] : undefined;
+  return isRecord(first) && typeof first['path'] === 'string' && first['path'] !== '' ? (first as unknown as PostImage) : undefined;
 }
 
 /**

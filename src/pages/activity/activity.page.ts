@@ -23,7 +23,7 @@ import { add, chatbubbleOutline, leafOutline, menu, pin, search } from 'ionicons
 import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
-import { PostPictureComponent } from '../../app/shared/post-picture.component';
+import { PostPictureComponent, firstPicture } from '../../app/shared/post-picture.component';
 import type { FeedPageReply } from '../../services/activity/activity.models';
 import type { FeedMode, PostRecord } from '../../services/activity/activity.models';
 import { ActivityProvider } from '../../services/activity/activity';
@@ -102,6 +102,7 @@ export class ActivityPage implements ViewWillEnter {
   readonly loginState = signal(this.globalVar.loginState);
 
   protected readonly skeletonCards = Array.from({ length: SKELETON_CARDS });
+  protected readonly firstPicture = firstPicture;
 
   ionViewWillEnter(): void {
     if (this.data() === undefined) {

@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, chatbubbleOutline, flowerOutline, pin } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
-import { PostPictureComponent } from '../../app/shared/post-picture.component';
+import { PostPictureComponent, firstPicture } from '../../app/shared/post-picture.component';
 import type { PostRecord } from '../../services/activity/activity.models';
 import { ActivityProvider } from '../../services/activity/activity';
 import type { CommentRecord } from '../../services/comment/comment.models';
@@ -61,6 +61,7 @@ export class DetailContentPage implements ViewWillEnter {
 
   /** Where the back button leads when this screen opened without a stack beneath. */
   protected readonly homeHref = this.globalVar.loginState ? '/tabs' : '/visit';
+  protected readonly firstPicture = firstPicture;
 
   ionViewWillEnter(): void {
     const id = this.activity_id();

@@ -189,10 +189,19 @@ describe('DetailEventPage', () => {
     else expect(utility.showToast).not.toHaveBeenCalled();
   });
 
-  it('shows the share sheet\'s error', async () => {
+  it('shows the share sheet\'s error in its own words', async () => {
     const { screen, share, utility } = await loaded();
-    share.outcome = new Error('Share failed');
+    share.outcome = new Error('Tidak ada cara untuk membagikan undangan di perangkat ini');
+    await screen.shareTo(screen.data()!);
+    expect(utility.showToast).toHaveBeenCalledWith('Tidak ada cara untuk membagikan undangan di perangkat ini', true);
+    expect(utility.showFailureToast).not.toHaveBeenCalled();
+  });
+
+  it('shows the failure toast for a share sheet error without words', async () => {
+    const { screen, share, utility } = await loaded();
+    share.outcome = new Error('');
     await screen.shareTo(screen.data()!);
     expect(utility.showFailureToast).toHaveBeenCalledWith(share.outcome);
+    expect(utility.showToast).not.toHaveBeenCalled();
   });
 });

@@ -173,7 +173,9 @@ export class DetailEventPage implements ViewWillEnter {
         void this.utility.showToast('Undangan dan tautannya disalin. Tempelkan di aplikasi pesan untuk mengundang teman.');
       }
     } catch (failure) {
-      void this.utility.showFailureToast(failure);
+      // The sheet's own words, where it gives any ("no way to share on this device", say).
+      const text = failure instanceof Error ? failure.message.trim() : '';
+      void (text ? this.utility.showToast(text, true) : this.utility.showFailureToast(failure));
     }
   }
 }
