@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, tapBesideUntilClosed, visibleTabs } from './support/app';
+import { eventually, tapBesideUntilClosed, visibleTabs, waitForToast } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { signedInPage, visitorPage } from './support/session';
@@ -166,6 +166,8 @@ describe('another member\'s profile', () => {
     await openAuthorFrom(page, 'Dewi Lestari');
     await page.waitForURL(/\/visit\/activity\/detail-profile\?id=\d+/);
     const id = new URL(page.url()).searchParams.get('id');
+    // The tokenless follow-state check is refused, in words a visitor reads.
+    await waitForToast(page, 'Silakan masuk terlebih dahulu');
     // The post detail's own invitation may come first; close it and wait for this screen's.
     await page.waitForTimeout(2300);
     expect(await other(page).locator('.name span').textContent()).toBe('Dewi Lestari');

@@ -29,7 +29,7 @@ export function installGuard(app: FastifyInstance, db: Database): void {
     const token = bearerToken(request.headers.authorization);
     request.memberId = (token && tokenMember(db, token)) || null;
     if (mode === 'bearer' && request.memberId === null) {
-      return reply.code(401).send({ status: 0, message: 'Unauthorized' });
+      return reply.code(401).send({ status: 0, message: 'Silakan masuk terlebih dahulu' });
     }
   });
 }

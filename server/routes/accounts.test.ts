@@ -75,7 +75,7 @@ describe('bearer routes', () => {
     for (const url of ['/api/myprofile', '/api/is_following/1', '/api/seed-event/inbox/count-unread-messages']) {
       const response = await t.app.inject({ url, headers });
       expect(response.statusCode).toBe(401);
-      expect(json(response)).toEqual({ status: 0, message: 'Unauthorized' });
+      expect(json(response)).toEqual({ status: 0, message: 'Silakan masuk terlebih dahulu' });
     }
   });
 });
