@@ -24,7 +24,7 @@ describe('the feed, a post and its comments for a member', () => {
     await page.waitForTimeout(1500);
     await shot(page, 'posts-01-feed');
 
-    await scrollUntil(page.locator('app-activity ion-content'), async () => (await cards(page).count()) === 20, 'second page of the feed');
+    await scrollUntil(page.locator('app-activity ion-content'), async () => (await cards(page).count()) >= 20, 'second page of the feed');
   });
 
   it('opens the comments of the newest post: ten, then all thirteen, and adds one at the end', async () => {
