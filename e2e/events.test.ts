@@ -270,6 +270,8 @@ describe('an event detail', () => {
 
     await form.locator('ion-input input').fill('25');
     await form.locator('ion-select').click();
+    await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Batal' }).waitFor();
+    await expectAccessible(page, 'seed donation tree picker');
     await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Mahoni' }).click();
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await expectAccessible(page, 'seed donation');
@@ -315,6 +317,8 @@ describe('an event detail', () => {
     await pins.waitFor();
     await page.waitForTimeout(1500);
     await shot(page, 'events-11-map');
+    await expectAccessible(page, 'place map');
+    await expectTouchTargets(page.locator('app-maps .leaflet-control-zoom a'), 'the place map\'s zoom buttons');
     // The pin's point, at zoom 3 around the default centre, has red drawn just above it.
     const red = await pins.evaluate(
       (canvas, { lat, lng }) => {

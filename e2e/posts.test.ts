@@ -24,7 +24,9 @@ describe('the feed, a post and its comments for a member', () => {
     await page.waitForTimeout(1500);
     await shot(page, 'posts-01-feed');
 
+    // Repeated scrolls may bring a third page before a count is seen: at least two pages, whole pages of ten.
     await scrollUntil(page.locator('app-activity ion-content'), async () => (await cards(page).count()) >= 20, 'second page of the feed');
+    expect((await cards(page).count()) % 10).toBe(0);
   });
 
   it('opens the comments of the newest post: ten, then all thirteen, and adds one at the end', async () => {

@@ -42,11 +42,44 @@ async function watchLoadings(page: Page): Promise<() => Promise<string[]>> {
     (window as unknown as { __loadings: string[] }).__loadings = seen;
     new MutationObserver((changes) => {
       for (const change of changes)
-        for (const node of change.addedNodes)
+        change.addedNodes.forEach((node) => {
           if (node instanceof HTMLElement && node.tagName === 'ION-LOADING') seen.push((node as HTMLElement & { message?: string }).message ?? '');
+        });
     }).observe(document.body, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { __loadings: string[] }).__loadings);
+}
+
+interface SentForm {
+  url: string;
+  fields: { name: string; value?: string; file?: string }[];
+}
+
+/**
+ * Starts noting every form the app sends through XMLHttpRequest (the photo
+ * uploads): its address and its parts in order, a file by its name. The
+ * result reads them.
+ */
+async function watchForms(page: Page): Promise<() => Promise<SentForm[]>> {
+  await page.evaluate(() => {
+    const sent: SentForm[] = [];
+    (window as unknown as { __forms: SentForm[] }).__forms = sent;
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...args: unknown[]) {
+      this.__url = String(args[1]);
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
+      if (body instanceof FormData) {
+        const fields: SentForm['fields'] = [];
+        body.forEach((value, name) => fields.push(typeof value === 'string' ? { name, value } : { name, file: value.name }));
+        sent.push({ url: new URL(this.__url ?? '', location.href).pathname, fields });
+      }
+      return send.call(this, body);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __forms: SentForm[] }).__forms);
 }
 
 /** The member's latest verification request as the server stored it. */
@@ -104,14 +137,30 @@ describe('settings', () => {
     await field('Full Name').fill('Sari Hijau Lestari');
     await pickPicture(page, () => form.getByRole('button', { name: 'Ganti Foto' }).click(), 'baru.jpg');
     const picture = form.locator('.circle img');
-    await eventually(async () => (await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)) > 0, 'picked picture');
+    await eventually(async () => (await picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))) > 0, 'picked picture');
     await shot(page, 'settings-02-edit-filled');
     await expectAccessible(page, 'edit-profile');
 
     const loadings = await watchLoadings(page);
+    const forms = await watchForms(page);
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/myprofile') && r.request().method() === 'POST');
     await form.getByRole('button', { name: 'UPDATE' }).click();
-    const reply = (await (await answered).json()) as { dataProfiles: { avatar: string } };
+    const response = await answered;
+    const reply = (await response.json()) as { dataProfiles: { avatar: string } };
+    expect(response.request().headers()['authorization']).toMatch(/^Bearer \S+$/);
+    // The form's fields, then the picture; no password, since none was typed.
+    expect(await forms()).toEqual([
+      {
+        url: '/api/myprofile',
+        fields: [
+          { name: 'username', value: 'sari' },
+          { name: 'fullname', value: 'Sari Hijau Lestari' },
+          { name: 'email', value: 'sari@rimbalo.id' },
+          { name: '_method', value: 'PUT' },
+          { name: 'avatar', file: expect.stringMatching(/^\d{13}\.jpg$/) },
+        ],
+      },
+    ]);
     await waitForToast(page, 'Update Profil Sukses.');
     expect(await loadings()).toEqual(['Sedang mengupdate data...']);
     await shot(page, 'settings-03-updated');
@@ -151,6 +200,8 @@ describe('settings', () => {
     await form.locator('#birth-date').click();
     const picker = page.locator('ion-modal.birth-date-picker ion-datetime');
     await picker.waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'verify-00-birth-date');
     await picker.evaluate((el: HTMLElement & { value?: string }) => {
       el.value = '2001-03-09';
     });
@@ -168,10 +219,13 @@ describe('settings', () => {
     await expectAccessible(page, 'verified-user');
     await expectTouchTargets(form.locator('ion-item'), 'the verification fields');
 
-    const uploads: string[] = [];
+    const uploads: Request[] = [];
     page.on('request', (r: Request) => {
-      if (/\/api\/submission_verified/.test(r.url())) uploads.push(new URL(r.url()).pathname);
+      if (/\/api\/submission_verified/.test(r.url())) uploads.push(r);
     });
+    const selfName = await field('Foto Diri').inputValue();
+    const cardName = await field('Foto KTP').inputValue();
+    const forms = await watchForms(page);
     const loadings = await watchLoadings(page);
     await submit.click();
     await alertWith(page, 'Sukses').waitFor();
@@ -179,7 +233,31 @@ describe('settings', () => {
       'Permohonan verifikasi sedang diproses. Cek secara berkala status verify user anda ke menu ini.',
     );
     expect(await loadings()).toEqual(['Sedang mengupload...', 'Sedang mengupload...']);
-    expect(uploads).toEqual(['/api/submission_verified', '/api/submission_verified/upload-id-card']);
+    expect(uploads.map((r) => new URL(r.url()).pathname)).toEqual([
+      '/api/submission_verified',
+      '/api/submission_verified/upload-id-card',
+    ]);
+    expect(await forms()).toEqual([
+      {
+        url: '/api/submission_verified',
+        fields: [
+          { name: 'self_image', value: selfName },
+          { name: 'name', value: 'Rizky Pratama' },
+          { name: 'no_handphone', value: '081377778888' },
+          { name: 'birthday', value: '2001-03-09 00:00:00' },
+          { name: 'self_image', file: selfName },
+        ],
+      },
+      {
+        url: '/api/submission_verified/upload-id-card',
+        fields: [
+          { name: '_method', value: 'PUT' },
+          { name: 'image_id_card', value: cardName },
+          { name: 'image_id_card', file: cardName },
+        ],
+      },
+    ]);
+    for (const r of uploads) expect(r.headers()['authorization']).toMatch(/^Bearer \S+$/);
     const stored = storedRequest('rizky');
     expect(stored).toMatchObject({ name: 'Rizky Pratama', phone: '081377778888', birthday: '2001-03-09 00:00:00', filing_status: 0 });
     expect(stored.id_card_image).toMatch(/^[0-9a-f]{32}\.jpg$/);
@@ -206,6 +284,7 @@ describe('settings', () => {
     await page.waitForTimeout(800);
     await pullToRefresh(page, 300, 640);
     await profile.locator('[aria-label="Terverifikasi"]').waitFor();
+    await page.waitForTimeout(800);
     await shot(page, 'verify-04-verified');
     await openSettings(page);
     await settings(page).getByText('Menjadi Verified User').click();

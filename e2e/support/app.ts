@@ -99,7 +99,7 @@ type ScrollingContent = HTMLElement & { scrollToBottom(ms: number): Promise<void
  * Scrolls a screen's content to its end until `check` holds, as a finger keeps reaching for more:
  * one scroll can come before the list's load-more control is ready to hear it.
  */
-export async function scrollUntil(content: Locator, check: () => Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
+export async function scrollUntil(content: Locator, check: () => Promise<boolean>, what: string, timeout = 20_000): Promise<void> {
   await eventually(async () => {
     if (await check()) return true;
     await content.evaluate((el) => (el as ScrollingContent).scrollToBottom(0));

@@ -19,6 +19,7 @@ import { camera, pin, send } from 'ionicons/icons';
 
 import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { choiceSheet } from '../../app/shared/choice-sheet';
 import { DevicePosition } from '../../platform/position/device-position';
 import type { EventRecord, TreeRecord } from '../../services/events/events.models';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
@@ -86,9 +87,8 @@ export class CreateActivityPage {
   readonly eventsData = signal<EventRecord[] | undefined>(undefined);
   readonly treesData = signal<TreeRecord[] | undefined>(undefined);
 
-  /** The single-choice sheets, named for screen readers by what they choose. */
-  readonly eventSheet = { htmlAttributes: { 'aria-label': 'Event' } };
-  readonly treeSheet = { htmlAttributes: { 'aria-label': 'Jenis Pohon' } };
+  readonly eventSheet = choiceSheet('Event');
+  readonly treeSheet = choiceSheet('Jenis Pohon');
 
   readonly canSend = computed(
     () =>

@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { calendar, people, pin, time } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { choiceSheet } from '../../app/shared/choice-sheet';
 import { EventsProvider } from '../../services/events/events';
 import type { EventReply, ManualSponsor, ProposalRecord, SponsorRecord } from '../../services/events/events.models';
 import { isSuccess } from '../../services/global-var/loose';
@@ -130,6 +131,8 @@ export class CreateEventPage {
 
   readonly seedRangeList = SEED_RANGE_LIST;
   readonly areaRangeList = AREA_RANGE_LIST;
+  readonly seedRangeSheet = choiceSheet('Jumlah Bibit');
+  readonly areaRangeSheet = choiceSheet('Luas Lahan');
   /** The date picker's range of years. */
   readonly minDate = '2016-01-01';
   readonly maxDate = '2030-12-31';

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { choiceSheet } from '../../app/shared/choice-sheet';
 import { EventsProvider } from '../../services/events/events';
 import type { TreeRecord } from '../../services/events/events.models';
 import { isTruthyStatus, toNumber } from '../../services/global-var/loose';
@@ -53,6 +54,7 @@ export class DonateSeedPage implements OnInit {
 
   readonly number_of_seeds = signal<NumberLike>(0);
   readonly tree_id = signal<NumberLike | undefined>(undefined);
+  readonly treeSheet = choiceSheet('Pohon');
   readonly treeData = signal<TreeRecord[] | undefined>(undefined);
   readonly buttonLoading = signal(false);
 

@@ -167,6 +167,19 @@ describe('SearchTabsPage', () => {
     expect(complete).toHaveBeenCalled();
   });
 
+  it('a reply ends the indicator started last before it came, not the one of the moment it was asked for', async () => {
+    const s = setup();
+    s.page.selectedSearchTab.set('eventname');
+    let answer!: (reply: EventSearchReply) => void;
+    s.search.searchByEventName.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const typed = s.page.search('refresh');
+    const pulled = indicator();
+    s.page.selectedRefresher = pulled.event;
+    answer(page3(1));
+    await typed;
+    expect(pulled.complete).toHaveBeenCalled();
+  });
+
   it('cancel shows the spinners, empties the text and searches at once only when there was text', async () => {
     vi.useFakeTimers();
     const s = setup();

@@ -144,8 +144,11 @@ export class SearchTabsPage implements ViewWillLeave {
     return this.search('more');
   }
 
-  search(kind: PageKind): Promise<void> {
-    return this.selectedSearchTab() === 'username' ? this.searchUsers() : this.events.load(kind, this.selectedRefresher);
+  async search(kind: PageKind): Promise<void> {
+    if (this.selectedSearchTab() === 'username') return this.searchUsers();
+    await this.events.load(kind);
+    // The indicator started last when the reply came, not the one of the moment it was asked for.
+    endIndicator(this.selectedRefresher);
   }
 
   openMember(member: MemberEntry): void {
