@@ -300,13 +300,14 @@ describe('proposing an event', () => {
     await listed.nth(0).click();
     const manual = await checkbox(sponsors, 'Sponsor Manual');
     await manual.click();
-    expect(await isChecked(manual)).toBe(true);
+    await eventually(async () => (await isChecked(listed.nth(0))) && (await isChecked(manual)), 'a listed sponsor and "Sponsor Manual" ticked');
 
     await (await checkbox(sponsors, 'No Sponsor')).click();
-    for (const box of [...(await listed.all()), manual]) {
-      expect(await isChecked(box)).toBe(false);
-      expect(await box.evaluate((b) => (b as HTMLIonCheckboxElement).disabled)).toBe(true);
-    }
+    const boxes = [...(await listed.all()), manual];
+    const states = async () =>
+      Promise.all(boxes.map(async (box) => [await isChecked(box), await box.evaluate((b) => (b as HTMLIonCheckboxElement).disabled)]));
+    // The boxes take their new state at the next rendering.
+    await eventually(async () => (await states()).every(([checked, disabled]) => !checked && disabled), 'every box unticked and locked');
     await sponsors.locator('ion-item').filter({ hasText: 'Tambah Sponsor' }).click();
     await waitForToast(page, 'Pilih Sponsor Manual terlebih dahulu.');
     await shot(page, 'proposals-08-no-sponsor');
