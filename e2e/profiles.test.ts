@@ -32,7 +32,7 @@ describe('the own profile', () => {
     await openProfileTab(page);
     const me = (await (await fetch(stack.server.url + '/api/profile/1')).json()).data;
     expect(await profile(page).locator('ion-title img[alt="Rimbalo"]').isVisible()).toBe(true);
-    expect(await profile(page).locator('ion-badge').textContent()).toBe('3');
+    expect(await profile(page).locator('ion-badge').textContent()).toBe('4');
     expect(await profile(page).locator('.name span').textContent()).toBe('Sari Wulandari');
     expect(await profile(page).locator('.count strong').allTextContents()).toEqual([String(me.planted_trees), String(me.following)]);
     const rows = profile(page).locator('.grid .row');

@@ -41,6 +41,8 @@ type When = { days: number } | { month: number; day: number };
 
 interface DemoEvent {
   name: string;
+  /** The demo member who owns it, when it is not the seed's usual owner. */
+  owner?: string;
   /** Days from today, or a day of a month counted from this one. */
   when: When;
   time: string;
@@ -344,6 +346,33 @@ export const DEMO_EVENTS: readonly DemoEvent[] = [
     members: [],
     volunteers: 0,
   },
+  // budi's own events, so that a second member has a donation inbox as owner.
+  {
+    name: 'Hutan Kota Banjarbaru Rindang',
+    owner: 'budi',
+    when: { month: 0, day: 9 },
+    time: '07:30:00',
+    place: place(25),
+    desc: 'Menanam pohon peneduh di taman-taman Banjarbaru bersama warga kampung.',
+    seed: 500,
+    area: 1,
+    sponsors: [],
+    members: ['sari'],
+    volunteers: 4,
+  },
+  {
+    name: 'Kebun Buah Banda Aceh',
+    owner: 'budi',
+    when: { month: 1, day: 14 },
+    time: '08:00:00',
+    place: place(16),
+    desc: 'Menanam pohon buah di Hutan Kota Banda Aceh untuk anak-anak sekolah.',
+    seed: 1000,
+    area: 10,
+    sponsors: [2],
+    members: [],
+    volunteers: 5,
+  },
 ];
 
 const DAY = 24 * 3600_000;
@@ -357,6 +386,7 @@ export function demoEventDate(when: When, now: number): string {
 
 export interface DemoEventContext {
   now: number;
+  /** Owner of the events that name none. */
   owner: number;
   member(username: string): number;
   picture(file: string | undefined): string;
@@ -366,9 +396,10 @@ export interface DemoEventContext {
 /**
  * Adds the volunteers and the approved demo events (spread from the month
  * before to three months ahead, several of them today) with their sponsors
- * and attendance. Runs inside the demo seed's transaction.
+ * and attendance. Runs inside the demo seed's transaction, and answers the
+ * new events with their owners.
  */
-export function insertDemoEvents(db: Database, context: DemoEventContext): void {
+export function insertDemoEvents(db: Database, context: DemoEventContext): { id: number; owner: number }[] {
   const { now } = context;
   const createdAt = localTimestamp(new Date(now - 30 * DAY));
 
@@ -396,10 +427,11 @@ export function insertDemoEvents(db: Database, context: DemoEventContext): void 
   const insertManual = sql(db, 'INSERT INTO event_sponsors (event_id, manual_name, manual_logo) VALUES (?, ?, ?)');
   const attend = sql(db, 'INSERT INTO attendance (event_id, member_id, created_at) VALUES (?, ?, ?)');
 
-  DEMO_EVENTS.forEach((event, index) => {
+  return DEMO_EVENTS.map((event, index) => {
+    const owner = event.owner ? context.member(event.owner) : context.owner;
     const id = Number(
       insertEvent.run({
-        owner: context.owner,
+        owner,
         name: event.name,
         date: demoEventDate(event.when, now),
         time: event.time,
@@ -422,5 +454,6 @@ export function insertDemoEvents(db: Database, context: DemoEventContext): void 
       ...Array.from({ length: event.volunteers }, (_, k) => volunteers[(index * 5 + k) % volunteers.length]),
     ];
     coming.forEach((memberId, k) => attend.run(id, memberId, localTimestamp(new Date(now - 3 * DAY + k * 60_000))));
+    return { id, owner };
   });
 }

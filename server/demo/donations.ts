@@ -16,24 +16,36 @@ interface DemoDonation {
   donorRead: boolean;
 }
 
-// Every demo event is sari's: her inbox holds a dozen messages in all three
-// states, and budi, dewi and rizky see theirs as donors. Newest first.
-const DONATIONS: DemoDonation[] = [
-  { donor: 'budi', tree: 'Mahoni', seeds: 150, ago: 5 * HOUR, status: 0, ownerRead: false, donorRead: true },
-  { donor: 'dewi', tree: 'Mangrove', seeds: 200, ago: 1 * DAY, status: 0, ownerRead: false, donorRead: true },
-  { donor: 'budi', tree: 'Jati', seeds: 75, ago: 3 * DAY, status: 1, ownerRead: true, donorRead: true },
-  { donor: 'rizky', tree: 'Sengon', seeds: 40, ago: 3 * DAY + 4 * HOUR, status: 0, ownerRead: true, donorRead: true },
-  { donor: 'rizky', tree: 'Pinus', seeds: 50, ago: 4 * DAY, status: 2, ownerRead: true, donorRead: true },
-  { donor: 'budi', tree: 'Durian', seeds: 20, ago: 7 * DAY, status: 2, ownerRead: true, donorRead: false },
-  { donor: 'dewi', tree: 'Beringin', seeds: 10, ago: 9 * DAY, status: 1, ownerRead: true, donorRead: true },
-  { donor: 'rizky', tree: 'Mahoni', seeds: 100, ago: 10 * DAY, status: 1, ownerRead: true, donorRead: true },
-  { donor: 'budi', tree: 'Trembesi', seeds: 60, ago: 11 * DAY, status: 0, ownerRead: false, donorRead: true },
-  { donor: 'dewi', tree: 'Pinus', seeds: 120, ago: 13 * DAY, status: 2, ownerRead: true, donorRead: true },
-  // sari pledged to her own event and took it.
-  { donor: 'sari', tree: 'Mahoni', seeds: 500, ago: 15 * DAY, status: 1, ownerRead: true, donorRead: true },
-  { donor: 'rizky', tree: 'Mangrove', seeds: 30, ago: 16 * DAY, status: 0, ownerRead: true, donorRead: true },
-  { donor: 'dewi', tree: 'Trembesi', seeds: 300, ago: 26 * DAY, status: 1, ownerRead: true, donorRead: false },
-];
+// Donations to the events of each owner, newest first. sari's inbox holds a
+// dozen messages in all three states, enough to page; budi owns two events as
+// well, so he and sari each have messages in all three states in both roles,
+// read and unread. budi, dewi and rizky see theirs as donors.
+const DONATIONS: Record<string, DemoDonation[]> = {
+  sari: [
+    { donor: 'budi', tree: 'Mahoni', seeds: 150, ago: 5 * HOUR, status: 0, ownerRead: false, donorRead: true },
+    { donor: 'dewi', tree: 'Mangrove', seeds: 200, ago: 1 * DAY, status: 0, ownerRead: false, donorRead: true },
+    { donor: 'budi', tree: 'Jati', seeds: 75, ago: 3 * DAY, status: 1, ownerRead: true, donorRead: true },
+    { donor: 'rizky', tree: 'Sengon', seeds: 40, ago: 3 * DAY + 4 * HOUR, status: 0, ownerRead: true, donorRead: true },
+    { donor: 'rizky', tree: 'Pinus', seeds: 50, ago: 4 * DAY, status: 2, ownerRead: true, donorRead: true },
+    { donor: 'budi', tree: 'Durian', seeds: 20, ago: 7 * DAY, status: 2, ownerRead: true, donorRead: false },
+    { donor: 'dewi', tree: 'Beringin', seeds: 10, ago: 9 * DAY, status: 1, ownerRead: true, donorRead: true },
+    { donor: 'rizky', tree: 'Mahoni', seeds: 100, ago: 10 * DAY, status: 1, ownerRead: true, donorRead: true },
+    { donor: 'budi', tree: 'Trembesi', seeds: 60, ago: 11 * DAY, status: 0, ownerRead: false, donorRead: true },
+    { donor: 'dewi', tree: 'Pinus', seeds: 120, ago: 13 * DAY, status: 2, ownerRead: true, donorRead: true },
+    // sari pledged to her own event and took it.
+    { donor: 'sari', tree: 'Mahoni', seeds: 500, ago: 15 * DAY, status: 1, ownerRead: true, donorRead: true },
+    { donor: 'rizky', tree: 'Mangrove', seeds: 30, ago: 16 * DAY, status: 0, ownerRead: true, donorRead: true },
+    { donor: 'dewi', tree: 'Trembesi', seeds: 300, ago: 26 * DAY, status: 1, ownerRead: true, donorRead: false },
+  ],
+  // sari's pledges here are older than her first page of messages, which stays all donations to her.
+  budi: [
+    { donor: 'dewi', tree: 'Mahoni', seeds: 60, ago: 2 * DAY, status: 0, ownerRead: false, donorRead: true },
+    { donor: 'dewi', tree: 'Beringin', seeds: 90, ago: 6 * DAY, status: 1, ownerRead: true, donorRead: true },
+    { donor: 'sari', tree: 'Jati', seeds: 80, ago: 10 * DAY + 6 * HOUR, status: 1, ownerRead: true, donorRead: false },
+    { donor: 'sari', tree: 'Sengon', seeds: 45, ago: 12 * DAY, status: 0, ownerRead: false, donorRead: true },
+    { donor: 'sari', tree: 'Durian', seeds: 25, ago: 18 * DAY, status: 2, ownerRead: true, donorRead: true },
+  ],
+};
 
 export interface DonationSeedContext {
   now: number;
@@ -44,7 +56,7 @@ export interface DonationSeedContext {
   events: readonly { id: number; owner: number }[];
 }
 
-/** The demo seed donations, spread over the approved events. */
+/** The demo seed donations, each owner's spread over that owner's events. */
 export function insertDemoDonations(db: Database, { now, at, member, tree, events }: DonationSeedContext): void {
   const donate = sql(
     db,
@@ -52,20 +64,23 @@ export function insertDemoDonations(db: Database, { now, at, member, tree, event
                                  has_been_read_by_event_owner, has_been_read_by_donor, donation_time, approval_time)
      VALUES (@event, @donor, @owner, @tree, @seeds, @status, @ownerRead, @donorRead, @donationTime, @approvalTime)`,
   );
-  DONATIONS.forEach((d, i) => {
-    const event = events[i % events.length];
-    const made = now - d.ago;
-    donate.run({
-      event: event.id,
-      donor: member(d.donor),
-      owner: event.owner,
-      tree: tree(d.tree),
-      seeds: d.seeds,
-      status: d.status,
-      ownerRead: d.ownerRead ? 1 : 0,
-      donorRead: d.donorRead ? 1 : 0,
-      donationTime: at(made),
-      approvalTime: d.status === 0 ? null : at(Math.min(made + DAY, now - HOUR)),
+  for (const [username, donations] of Object.entries(DONATIONS)) {
+    const owner = member(username);
+    const own = events.filter((event) => event.owner === owner);
+    donations.forEach((d, i) => {
+      const made = now - d.ago;
+      donate.run({
+        event: own[i % own.length].id,
+        donor: member(d.donor),
+        owner,
+        tree: tree(d.tree),
+        seeds: d.seeds,
+        status: d.status,
+        ownerRead: d.ownerRead ? 1 : 0,
+        donorRead: d.donorRead ? 1 : 0,
+        donationTime: at(made),
+        approvalTime: d.status === 0 ? null : at(Math.min(made + DAY, now - HOUR)),
+      });
     });
-  });
+  }
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureExtension } from '../uploads/images';
 import { readFileSync } from 'node:fs';
-import { json, login, startApp, type TestApp } from '../testing/harness';
+import { bearer, json, login, startApp, type TestApp } from '../testing/harness';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { insertDemoPosts } from './bulk';
 
@@ -47,17 +47,33 @@ describe('demo data', () => {
     expect(commented.length).toBeGreaterThan(3);
   });
 
-  it('has approved events of sari around today, one proposal waiting, and sponsors', () => {
+  it('has approved events of sari and budi around today, one proposal of sari waiting, and sponsors', () => {
     const events = rows('SELECT e.event_date, e.is_approved, m.username FROM events e JOIN members m ON m.id = e.owner_id');
     const today = new Date().toISOString().slice(0, 10);
     const approved = events.filter((e) => e.is_approved === 1);
     expect(approved.length).toBeGreaterThanOrEqual(28);
     expect(approved.length).toBeLessThanOrEqual(32);
-    expect(events.filter((e) => e.is_approved === 0)).toHaveLength(1);
-    expect(events.every((e) => e.username === 'sari')).toBe(true);
+    expect(events.filter((e) => e.is_approved === 0).map((e) => e.username)).toEqual(['sari']);
+    expect(new Set(approved.map((e) => e.username))).toEqual(new Set(['sari', 'budi']));
+    expect(approved.filter((e) => e.username === 'budi').length).toBeLessThanOrEqual(2);
     expect(approved.some((e) => e.event_date < today)).toBe(true);
     expect(approved.some((e) => e.event_date > today)).toBe(true);
     expect(rows('SELECT * FROM sponsors').length).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each(['sari', 'budi'])('gives %s donations in all three states in both roles, read and unread', async (username) => {
+    const token = await login(t.app, username);
+    const reply = json(await t.app.inject({ url: '/api/seed-event/inbox?limit=100&offset=0', headers: bearer(token) }));
+    const [me] = rows('SELECT id FROM members WHERE username = ?', username);
+    for (const [role, mine, read] of [
+      ['owner', 'id_user_event_owner', 'has_been_read_by_event_owner'],
+      ['donor', 'id_user_donor', 'has_been_read_by_donor'],
+    ] as const) {
+      // Pledges to one's own event count for the owner only.
+      const messages = reply.data.filter((m: any) => m[mine] === me.id && (role === 'owner' || m.id_user_event_owner !== me.id));
+      expect(new Set(messages.map((m: any) => m.approval_status)), `${username} as ${role}`).toEqual(new Set([0, 1, 2]));
+      expect(new Set(messages.map((m: any) => m[read])), `${username} as ${role}`).toEqual(new Set([0, 1]));
+    }
   });
 
   it('leaves rizky without posts and without an avatar', () => {

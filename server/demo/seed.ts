@@ -290,7 +290,7 @@ export async function prepareDemoSeed(
         return id;
       });
       const approvedEvents = eventIds.filter((_, i) => EVENTS[i].approved);
-      insertDemoEvents(db, { now, owner: member('sari'), member, picture, sponsorIds });
+      const demoEvents = insertDemoEvents(db, { now, owner: member('sari'), member, picture, sponsorIds });
 
       for (const [eventIndex, username] of [
         [0, 'budi'],
@@ -313,7 +313,11 @@ export async function prepareDemoSeed(
         at,
         member,
         tree: (name) => trees.get(name)!,
-        events: approvedEvents.map((id) => ({ id, owner: member('sari') })),
+        // sari's donations go to the first of her events, budi's to his own.
+        events: [
+          ...approvedEvents.map((id) => ({ id, owner: member('sari') })),
+          ...demoEvents.filter((event) => event.owner === member('budi')),
+        ],
       });
 
       verifications.insert(db, member, (days) => at(now - days * 24 * HOUR));

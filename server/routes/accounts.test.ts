@@ -84,7 +84,7 @@ describe('profiles', () => {
   it('answers the own profile with its posts, verification and unread count', async () => {
     const token = await login(t.app, 'sari');
     const reply = json(await t.app.inject({ url: '/api/myprofile', headers: bearer(token) }));
-    expect(reply).toMatchObject({ status: 1, total_messages: 3 });
+    expect(reply).toMatchObject({ status: 1, total_messages: 4 });
     const data = reply.data;
     expect(data).toMatchObject({
       fullname: 'Sari Wulandari',

@@ -67,12 +67,14 @@ describe('inbox pages and search', () => {
     expect(fromDewi.donor).toMatchObject({ address: null, profile: { phone_number: null } });
   });
 
-  it('shows a donor only their own donations', async () => {
+  it('shows a member only the donations they made or received', async () => {
     const reply = json(await get('/seed-event/inbox?limit=100&offset=0', budi));
-    expect(reply.data.length).toBeGreaterThan(0);
-    expect(reply.data.every((m: any) => m.id_user_donor === memberId('budi'))).toBe(true);
-    expect(new Set(reply.data.map((m: any) => m.approval_status))).toEqual(new Set([0, 1, 2]));
-    expect(new Set(reply.data.map((m: any) => m.has_been_read_by_donor))).toEqual(new Set([0, 1]));
+    const own = reply.data.filter((m: any) => m.id_user_donor === memberId('budi'));
+    expect(own.length).toBeGreaterThan(0);
+    expect(reply.data.every((m: any) => m.id_user_donor === memberId('budi') || m.id_user_event_owner === memberId('budi'))).toBe(true);
+    expect(reply.data.length).toBe(
+      t.app.db.prepare('SELECT count(*) FROM seed_donations WHERE donor_id = @m OR owner_id = @m').pluck().get({ m: memberId('budi') }),
+    );
   });
 
   it.each([
