@@ -5,10 +5,10 @@ import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 
 import { eventually, isDisabled, pullToRefresh, toastText, waitForToast } from './support/app';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, expectTouchTargets } from './support/axe';
 import { newPhonePage, shot } from './support/browser';
 import { jpeg } from './support/pictures';
-import { signedInPage } from './support/session';
+import { apiToken, signedInPage } from './support/session';
 import { useStack } from './support/suite';
 
 const stack = useStack();
@@ -32,8 +32,8 @@ function operatorPassword(): string {
 }
 
 /** The review page in a browser of its own, signed in. */
-async function reviewPage(): Promise<Page> {
-  const admin = await newPhonePage(stack.browser, stack.server.url + '/admin');
+async function reviewPage(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<Page> {
+  const admin = await newPhonePage(stack.browser, stack.server.url + '/admin', options);
   await admin.locator('#password').fill(operatorPassword());
   await admin.getByRole('button', { name: 'Masuk' }).click();
   await admin.getByRole('heading', { name: /Usulan event/ }).waitFor();
@@ -98,6 +98,12 @@ async function pickPlace(page: Page, form: Locator, query: string): Promise<stri
   return address;
 }
 
+/** Leaves the field being typed in, so that its floating label has settled before a screenshot. */
+async function settleField(page: Page): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForTimeout(400);
+}
+
 async function checkbox(screen: Locator, label: string): Promise<Locator> {
   return screen.locator('ion-checkbox').filter({ hasText: label });
 }
@@ -149,14 +155,20 @@ describe('proposing an event', () => {
     await pickLogo(page, sponsors, 0, { name: 'logo.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 320, 320) });
     await shot(page, 'proposals-01-sponsors');
     await expectAccessible(page, 'add-eventsponsor');
+    await expectTouchTargets(
+      sponsors.locator('ion-header ion-button, ion-checkbox, ion-item.logo, ion-footer ion-button'),
+      'the sponsors screen\'s controls',
+    );
     await sponsors.getByRole('button', { name: 'SAVE' }).click();
     await sponsors.waitFor({ state: 'detached' });
     expect(await fieldText(form, 'Sponsor')).toBe(`${names[0]}, ${names[1]}, Komunitas Hijau Bogor`);
 
     await fieldInput(form, 'Deskripsi').fill('Menanam mahoni di tepi sungai.\nBawa topi.');
     await eventually(async () => !(await isDisabled(submit)), 'AJUKAN EVENT enabled');
+    await settleField(page);
     await shot(page, 'proposals-02-filled');
     await expectAccessible(page, 'create-event');
+    await expectTouchTargets(form.locator('ion-item.picker, ion-footer ion-button'), 'the proposal form\'s pickers and button');
 
     const wire: Request[] = [];
     page.on('request', (r) => {
@@ -233,7 +245,10 @@ describe('proposing an event', () => {
     );
     expect(await proposal.textContent()).toContain(address);
     await expectAccessible(admin, 'admin-review');
+    await expectTouchTargets(admin.locator('main button, main nav a, header button'), 'the review page\'s controls');
     await shot(admin, 'proposals-04-review');
+    await proposal.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await shot(admin, 'proposals-04b-review-proposal');
     await proposal.getByRole('button', { name: /^Approve/ }).click();
     await admin.getByRole('status').filter({ hasText: 'disetujui' }).waitFor();
     expect(await admin.locator('article').filter({ hasText: 'Tanam Bersama di Bogor' }).count()).toBe(0);
@@ -285,13 +300,14 @@ describe('proposing an event', () => {
     await listed.nth(0).click();
     const manual = await checkbox(sponsors, 'Sponsor Manual');
     await manual.click();
-    expect(await isChecked(manual)).toBe(true);
+    await eventually(async () => (await isChecked(listed.nth(0))) && (await isChecked(manual)), 'a listed sponsor and "Sponsor Manual" ticked');
 
     await (await checkbox(sponsors, 'No Sponsor')).click();
-    for (const box of [...(await listed.all()), manual]) {
-      expect(await isChecked(box)).toBe(false);
-      expect(await box.evaluate((b) => (b as HTMLIonCheckboxElement).disabled)).toBe(true);
-    }
+    const boxes = [...(await listed.all()), manual];
+    const states = async () =>
+      Promise.all(boxes.map(async (box) => [await isChecked(box), await box.evaluate((b) => (b as HTMLIonCheckboxElement).disabled)]));
+    // The boxes take their new state at the next rendering.
+    await eventually(async () => (await states()).every(([checked, disabled]) => !checked && disabled), 'every box unticked and locked');
     await sponsors.locator('ion-item').filter({ hasText: 'Tambah Sponsor' }).click();
     await waitForToast(page, 'Pilih Sponsor Manual terlebih dahulu.');
     await shot(page, 'proposals-08-no-sponsor');
@@ -363,6 +379,135 @@ describe('proposing an event', () => {
     await shot(page, 'proposals-10-server-stopped');
     await page.context().close();
   });
+});
+
+/** A proposal sent as the app sends it, with one typed-in sponsor whose logo is uploaded first. */
+async function proposeThroughApi(login: string, name: string, logo: Buffer): Promise<void> {
+  const token = await apiToken(stack.server, login);
+  const authorization = { Authorization: 'Bearer ' + token };
+  const form = new FormData();
+  const path = 'http://localhost/_capacitor_file_/data/1767000000999.jpg';
+  form.append('_method', 'POST');
+  form.append('image', path);
+  form.append('image', new Blob([logo], { type: 'multipart/form-data' }), path);
+  const upload = await fetch(stack.server.url + '/api/upload_image', { method: 'POST', headers: authorization, body: form });
+  const { data } = (await upload.json()) as { data: { file_name: string } };
+  const proposed = await fetch(stack.server.url + '/api/events', {
+    method: 'POST',
+    headers: { ...authorization, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      event_name: name,
+      event_date: format(new Date(), 'yyyy-MM-dd'),
+      event_time: '08:00',
+      seed_range: '500',
+      area_range: '1',
+      location: 'Kebun Raya Bogor, Jawa Barat',
+      sponsor: { sponsor_ids: [], no_sponsor: false, sponsor_manual: [{ name: 'Karang Taruna <b>Tegal</b>', logo: data.file_name }] },
+      lat: -6.5976,
+      lng: 106.7996,
+      desc: 'Usulan <script>alert(1)</script> untuk ditinjau.',
+    }),
+  });
+  expect(proposed.status).toBe(200);
+}
+
+describe('refusals and the dark scheme', () => {
+  it('a refusal shows the server\'s message as text and keeps the form, with AJUKAN EVENT usable again', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'sari');
+    const form = await openProposalForm(page);
+    await fieldInput(form, 'Nama Event').fill('Usulan Yang Ditolak');
+    await pickTime(page, form, '09', '15');
+    await choose(page, form, 'Jumlah Bibit', '>1000 Bibit');
+    await choose(page, form, 'Luas Lahan', '1-10 Hektar');
+    await pickPlace(page, form, 'Bogor');
+    await fieldInput(form, 'Deskripsi').fill('Ditolak server');
+    const submit = form.locator('ion-button', { hasText: 'AJUKAN EVENT' });
+    await eventually(async () => !(await isDisabled(submit)), 'AJUKAN EVENT enabled');
+
+    await page.route('**/api/events', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ json: { status: 0, message: 'Tanggal <b>sudah</b> lewat' } })
+        : route.fallback(),
+    );
+    await submit.click();
+    await waitForToast(page, 'Tanggal <b>sudah</b> lewat');
+    expect(await page.locator('ion-toast b').count()).toBe(0);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await eventually(async () => !(await isDisabled(submit)), 'AJUKAN EVENT enabled again');
+    expect(await fieldText(form, 'Nama Event')).toBe('Usulan Yang Ditolak');
+    expect(await fieldText(form, 'Waktu Event')).toBe('09:15 AM');
+    await shot(page, 'proposals-12-refused');
+    await page.context().close();
+  });
+
+  it('a sponsor list that cannot be loaded says so on the sponsors screen, which still takes typed-in sponsors', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'sari');
+    await page.route('**/api/sponsor', (route) => route.fulfill({ status: 503, body: 'down' }));
+    const form = await openProposalForm(page);
+    expect(await waitForToast(page, /\S/)).not.toBe('');
+    await field(form, 'Sponsor').click();
+    const sponsors = page.locator('app-add-eventsponsor');
+    await sponsors.getByRole('status').filter({ hasText: 'Daftar sponsor tidak dapat dimuat.' }).waitFor();
+    expect(await sponsors.locator('ion-checkbox').allInnerTexts()).toEqual(['No Sponsor', 'Sponsor Manual']);
+    await (await checkbox(sponsors, 'Sponsor Manual')).click();
+    await sponsors.locator('ion-item').filter({ hasText: 'Tambah Sponsor' }).click();
+    await sponsors.locator('ion-input').filter({ hasText: 'Nama Sponsor' }).locator('input').fill('Warung Bu Tini');
+    await expectAccessible(page, 'add-eventsponsor without a list');
+    await shot(page, 'proposals-17-sponsor-list-failed');
+    await sponsors.getByRole('button', { name: 'SAVE' }).click();
+    await sponsors.waitFor({ state: 'detached' });
+    expect(await fieldText(form, 'Sponsor')).toBe('Warung Bu Tini');
+    await page.context().close();
+  });
+
+  it('draws the proposal form, the sponsors screen and the review page dark', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'sari', { colorScheme: 'dark' });
+    const form = await openProposalForm(page);
+    await fieldInput(form, 'Nama Event').fill('Tanam Malam Hari');
+    await pickTime(page, form, '19', '30');
+    await choose(page, form, 'Jumlah Bibit', '<500 Bibit');
+    await pickPlace(page, form, 'Bogor');
+    await fieldInput(form, 'Deskripsi').fill('Bawa senter.');
+    await settleField(page);
+    await expectAccessible(page, 'create-event dark');
+    await shot(page, 'proposals-13-form-dark');
+
+    await field(form, 'Sponsor').click();
+    const sponsors = page.locator('app-add-eventsponsor');
+    const listed = sponsors.locator('ion-checkbox').filter({ hasNotText: /^(No Sponsor|Sponsor Manual)$/ });
+    await eventually(async () => (await listed.count()) >= 2, 'the listed sponsors');
+    await listed.nth(1).click();
+    await (await checkbox(sponsors, 'Sponsor Manual')).click();
+    await sponsors.locator('ion-item').filter({ hasText: 'Tambah Sponsor' }).click();
+    await sponsors.locator('ion-input').filter({ hasText: 'Nama Sponsor' }).locator('input').fill('Pecinta Alam Malam');
+    await pickLogo(page, sponsors, 0, { name: 'logo.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 200, 200) });
+    await page.waitForTimeout(300);
+    await expectAccessible(page, 'add-eventsponsor dark');
+    await shot(page, 'proposals-14-sponsors-dark');
+    await sponsors.getByRole('button', { name: 'Tutup' }).click();
+    await sponsors.waitFor({ state: 'detached' });
+    expect(await fieldText(form, 'Sponsor')).toBe('');
+
+    await proposeThroughApi('sari', 'Usulan Gelap <i>Tegal</i>', await jpeg(page, 240, 120));
+    await page.context().close();
+
+    const admin = await reviewPage({ colorScheme: 'dark' });
+    await expectAccessible(admin, 'admin-review dark');
+    await shot(admin, 'proposals-15-review-dark');
+    const proposal = admin.locator('article').filter({ hasText: 'Usulan Gelap <i>Tegal</i>' });
+    await proposal.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    expect(await proposal.locator('i, b, script').count()).toBe(0);
+    expect(await proposal.textContent()).toContain('Karang Taruna <b>Tegal</b>');
+    await eventually(
+      async () => (await proposal.locator('.sponsors img').evaluate((img) => (img as HTMLImageElement).naturalWidth)) > 0,
+      'the typed-in sponsor\'s logo',
+    );
+    await shot(admin, 'proposals-16-review-proposal-dark');
+    await proposal.getByRole('button', { name: /^Reject/ }).click();
+    await admin.getByRole('status').filter({ hasText: 'ditolak' }).waitFor();
+    expect(await admin.locator('article').filter({ hasText: 'Usulan Gelap' }).count()).toBe(0);
+    await admin.context().close();
+  }, 90_000);
 });
 
 describe('the review page', () => {

@@ -103,8 +103,13 @@ export async function scrollUntil(content: Locator, check: () => Promise<boolean
   await eventually(async () => {
     if (await check()) return true;
     await content.evaluate((el) => (el as ScrollingContent).scrollToBottom(0));
-    await new Promise((r) => setTimeout(r, 200));
-    return check();
+    // What the scroll asked for gets time to arrive before the next scroll: one
+    // just after a page came in would ask for the page after it as well.
+    for (let waited = 0; waited < 1500; waited += 100) {
+      await new Promise((r) => setTimeout(r, 100));
+      if (await check()) return true;
+    }
+    return false;
   }, what, timeout);
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG, PNG, bearer, json, login, multipartBody, startApp, type TestApp } from '../testing/harness';
+import { MAX_LOGO_BYTES } from './proposals';
 
 let t: TestApp;
 let sari: string;
@@ -46,7 +47,8 @@ const propose = (body: unknown, token = sari) =>
 
 describe('sponsor logo upload', () => {
   it('stores a JPEG or PNG under a name of its own and answers its full address', async () => {
-    for (const content of [PNG, JPEG]) {
+    const atLimit = Buffer.concat([JPEG, Buffer.alloc(MAX_LOGO_BYTES - JPEG.length)]);
+    for (const content of [PNG, JPEG, atLimit]) {
       const response = await uploadLogo(sari, content);
       expect(response.statusCode).toBe(200);
       const reply = json(response);
@@ -60,6 +62,8 @@ describe('sponsor logo upload', () => {
 
   it.each([
     ['a file that is no picture', () => uploadLogo(sari, Buffer.from('<svg onload="alert(1)"></svg>')), 422],
+    ['a GIF, though its name ends in .jpg', () => uploadLogo(sari, Buffer.concat([Buffer.from('GIF89a'), PNG])), 422],
+    ['a picture over the logo limit', () => uploadLogo(sari, Buffer.concat([JPEG, Buffer.alloc(MAX_LOGO_BYTES + 1 - JPEG.length)])), 413],
     ['a member who is not verified', () => uploadLogo(budi), 403],
     ['no token', () => uploadLogo('nope'), 401],
   ])('refuses %s', async (_case, send, status) => {

@@ -9,6 +9,8 @@ import { readMultipart } from '../http/multipart';
 import { STORED_NAME } from '../uploads/images';
 
 const SEED_RANGES = [500, 1000, -1] as const;
+/** The app refuses to send a larger logo; the server holds to the same limit. */
+export const MAX_LOGO_BYTES = 4_098_000;
 const AREA_RANGES = [1, 10, -1] as const;
 
 export interface Proposal {
@@ -163,6 +165,8 @@ export async function proposalRoutes(app: FastifyInstance, context: ServerContex
     if (!isVerified(context, caller(request))) return refuse(reply, NOT_VERIFIED, 403);
     const { file } = await readMultipart(request, 'image');
     if (!file || file.length === 0) return refuse(reply, 'Logo wajib diunggah', 422);
+    if (file.length > MAX_LOGO_BYTES)
+      return refuse(reply, `Ukuran logo terlalu besar (maksimal ${MAX_LOGO_BYTES} byte)`, 413);
     const name = context.pictures.save(file);
     if (!name) return refuse(reply, 'Logo harus berupa gambar JPEG atau PNG', 422);
     return { status: 1, message: 'Sukses', data: { file_name: addressesFor(context, request)(name) } };

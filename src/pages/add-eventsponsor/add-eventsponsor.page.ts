@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal, type Signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -10,6 +10,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -22,6 +23,7 @@ import { UtilityProvider } from '../../services/utility/utility';
 import type {
   ManualSponsorEntry,
   SponsorChoice,
+  SponsorListState,
   SponsorManualMode,
   SponsorResult,
 } from '../create-event/sponsor.models';
@@ -51,6 +53,7 @@ addIcons({ add, close, cloudUpload });
     IonLabel,
     IonCheckbox,
     IonInput,
+    IonSpinner,
     IonFooter,
   ],
 })
@@ -68,6 +71,8 @@ export class AddEventSponsorPage implements OnInit {
   readonly sponsorManualMode = input<SponsorManualMode>({ checked: false, disabled: false });
   protected readonly noSponsorParam = input(false, { alias: 'noSponsor' });
   protected readonly manualListParam = input<readonly ManualSponsorEntry[]>([], { alias: 'sponsorManualList' });
+  /** Whether the proposal's sponsor list is still on its way, came, or failed. */
+  readonly sponsorListState = input<Signal<SponsorListState>>(signal('loaded'));
   /** Handed to every modal by the navigator. */
   readonly inModal = input(false);
 

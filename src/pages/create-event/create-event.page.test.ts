@@ -89,7 +89,9 @@ describe('CreateEventPage', () => {
 
   it('turns the sponsor list into unticked choices', async () => {
     const page = setup().create();
+    expect(page.sponsorListState()).toBe('loading');
     await settle();
+    expect(page.sponsorListState()).toBe('loaded');
     expect(page.selectedSponsors).toEqual([
       { id: 1, name: 'Bank Hijau', checked: false, disabled: false },
       { id: 2, name: 'Benih Lestari', checked: false, disabled: false },
@@ -104,6 +106,7 @@ describe('CreateEventPage', () => {
     await settle();
     expect(s.utility.showFailureToast).toHaveBeenCalledWith(failure);
     expect(page.selectedSponsors).toEqual([]);
+    expect(page.sponsorListState()).toBe('failed');
   });
 
   it.each<[string, (p: CreateEventPage) => void, boolean]>([
@@ -161,6 +164,7 @@ describe('CreateEventPage', () => {
     expect(name).toBe('AddEventSponsorPage');
     expect(params['selectedSponsors']).toBe(page.selectedSponsors);
     expect(params['sponsorManualMode']).toBe(page.sponsorManualMode);
+    expect((params['sponsorListState'] as () => string)()).toBe('loaded');
     expect(page.eventSponsorName()).toBeUndefined();
 
     s.navigator.presentModal.mockResolvedValueOnce(

@@ -35,6 +35,7 @@ import { UtilityProvider } from '../../services/utility/utility';
 import type {
   ManualSponsorEntry,
   SponsorChoice,
+  SponsorListState,
   SponsorManualMode,
   SponsorParams,
   SponsorResult,
@@ -149,6 +150,7 @@ export class CreateEventPage {
   readonly desc = signal<string | undefined>(undefined);
 
   sponsorData: SponsorRecord[] | undefined;
+  readonly sponsorListState = signal<SponsorListState>('loading');
   /** Shared with the sponsors screen, which changes the choices in place. */
   selectedSponsors: SponsorChoice[] = [];
   selectedSponsorIds: NumberLike[] = [];
@@ -198,10 +200,14 @@ export class CreateEventPage {
         for (const sponsor of Array.isArray(reply?.data) ? reply.data : []) {
           this.selectedSponsors.push({ id: sponsor.id, name: sponsor.sponsors_name, checked: false, disabled: false });
         }
+        this.sponsorListState.set('loaded');
         // The sponsors screen may already be open on this list.
         this.changes.markForCheck();
       },
-      (failure) => void this.utility.showFailureToast(failure),
+      (failure) => {
+        this.sponsorListState.set('failed');
+        void this.utility.showFailureToast(failure);
+      },
     );
   }
 
@@ -228,6 +234,7 @@ export class CreateEventPage {
       noSponsor: this.noSponsor,
       sponsorManualMode: this.sponsorManualMode,
       sponsorManualList: this.sponsorManualList,
+      sponsorListState: this.sponsorListState.asReadonly(),
     };
     const result = await this.navigator.presentModal<SponsorResult>('AddEventSponsorPage', { ...params });
     if (result) this.applySponsorResult(result);

@@ -1,3 +1,5 @@
+import type { Signal } from '@angular/core';
+
 import type { LogoEntry } from '../../services/photo/photo.models';
 import type { NumberLike } from '../../services/user/user.models';
 
@@ -24,12 +26,17 @@ export interface ManualSponsorEntry extends LogoEntry {
   name: string;
 }
 
+/** Where the proposal's request for the sponsor list stands. */
+export type SponsorListState = 'loading' | 'loaded' | 'failed';
+
 /** What the proposal hands its sponsors screen. The choices and the switch are shared, not copied. */
 export interface SponsorParams {
   selectedSponsors: SponsorChoice[];
   noSponsor: boolean;
   sponsorManualMode: SponsorManualMode;
   sponsorManualList: ManualSponsorEntry[];
+  /** Read live, so that the screen can tell a list still on its way from an empty one. */
+  sponsorListState: Signal<SponsorListState>;
 }
 
 /** What the sponsors screen returns when it is saved. */
