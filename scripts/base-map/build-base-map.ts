@@ -16,7 +16,6 @@ import { gzipSync } from 'node:zlib';
 
 import type { Feature, FeatureCollection, Geometry, MultiLineString } from 'geojson';
 import { feature, mesh } from 'topojson-client';
-import type { Topology } from 'topojson-specification';
 
 import { BASE_MAP_MAGIC, BASE_MAP_VERSION, LAYERS, UNITS } from '../../src/platform/map/leaflet/base-map-data';
 import { mercatorX, mercatorY } from '../../src/platform/map/leaflet/mercator';
@@ -27,6 +26,8 @@ import { type LabelPlace, indonesianPlaces, placeLabels } from './labels';
 const ROOT = join(import.meta.dirname, '../..');
 export const OUTPUT = join(ROOT, 'src/assets/map/base-map.bin');
 const require = createRequire(import.meta.url);
+/** A TopoJSON topology, as the reader takes it. */
+type Topology = Parameters<typeof mesh>[0];
 
 /** The region drawn in detail, in degrees: Indonesia, Malaysia, Singapore, Brunei, Timor-Leste, New Guinea, the southern Philippines, northern Australia. */
 const REGION = { west: 90, east: 156, south: -14, north: 11 };

@@ -1,24 +1,14 @@
 import type { ServerContext } from '../context';
 import { sql } from '../db/statements';
+import type { EventRow } from '../records/event';
 import { html } from './html';
 import type { ReviewKind } from './reviews';
 
-interface PendingRow {
-  id: number;
-  event_name: string;
-  event_date: string;
-  event_time: string;
-  location: string;
-  lat: number;
-  lng: number;
-  description: string;
-  seed_range: number;
-  area_range: number;
-  created_at: string;
+type PendingRow = Omit<EventRow, 'owner_id' | 'no_sponsor' | 'is_approved'> & {
   fullname: string | null;
   username: string;
   email: string;
-}
+};
 
 interface SponsorRow {
   event_id: number;
