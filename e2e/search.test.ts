@@ -64,7 +64,8 @@ describe('searching members and events', () => {
     await screen(page).locator('ion-searchbar .searchbar-clear-button').click();
     await eventually(async () => sent.length === 2, 'search with the emptied text');
     expect(sent[1]).toMatchObject({ kind: 'by-username', body: { username: '' } });
-    expect(await searchInput(page).inputValue()).toBe('');
+    // The search bar empties its field a few frames after it reports the clear.
+    await eventually(async () => (await searchInput(page).inputValue()) === '', 'the emptied field');
 
     await screen(page).locator('ion-segment-button[value="eventname"]').click();
     await eventually(async () => (await rows(page, 'event').count()) === 3, 'first page of events');
