@@ -10,7 +10,8 @@ import { chromium } from 'playwright-core';
 import { findChromium, noChromiumMessage } from './chromium.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
-export const WWW = join(ROOT, 'www');
+/** The build to measure: www/, or another one given as BENCH_WWW. */
+export const WWW = process.env.BENCH_WWW ? resolve(process.env.BENCH_WWW) : join(ROOT, 'www');
 export const PHONE = { width: 390, height: 844 };
 const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 

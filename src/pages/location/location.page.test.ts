@@ -56,22 +56,25 @@ const titles = (factory: FakeMapViewFactory) => factory.created[0].markers.map((
 describe('LocationPage', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('asks for all trees without Authorization, creates its own map on the reply and places markers once ready', async () => {
+  it('asks for all trees without Authorization, makes its own map hidden meanwhile, shows it on the reply and places markers once ready', async () => {
     const { http, factory, area } = setup();
     const req = http.expectOne(ALL_TREES);
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.has('Authorization')).toBe(false);
-    req.flush({ status: 1, data: [post(1), post(2, { caption: undefined, created_by: 'Sari' })] });
-    await tick();
-
     expect(factory.created).toHaveLength(1);
     const map = factory.created[0];
     expect(map.element).toBe(area);
     expect(map.camera).toEqual({ target: DEFAULT_MAP_CENTRE, zoom: 4, tilt: 30 });
-    expect(map.markers).toEqual([]);
-
+    expect(map.hidden).toBe(true);
+    // Ready before the reply: nothing is placed yet.
     map.reportReady();
     await tick();
+    expect(map.log).toEqual([]);
+
+    req.flush({ status: 1, data: [post(1), post(2, { caption: undefined, created_by: 'Sari' })] });
+    await tick();
+    expect(factory.created).toHaveLength(1);
+    expect(map.hidden).toBe(false);
     expect(map.markers.map((m) => m.options)).toEqual([
       {
         title: 'Pohon 1',
@@ -103,12 +106,16 @@ describe('LocationPage', () => {
     expect(navigator.push).toHaveBeenCalledExactlyOnceWith('DetailContentPage', { id: 8, myProfile: true });
   });
 
-  it('on a failed first load shows a failure toast and creates no map until a reply comes', async () => {
+  it('on a failed first load shows a failure toast and keeps its map hidden until a reply comes', async () => {
     const { screen, http, factory, utility } = setup();
     http.expectOne(ALL_TREES).flush('down', { status: 500, statusText: 'Server Error' });
     await tick();
     expect(utility.showFailureToast).toHaveBeenCalledWith(expect.objectContaining({ status: 500 }));
-    expect(factory.created).toHaveLength(0);
+    const map = factory.created[0];
+    map.reportReady();
+    await tick();
+    expect(map.hidden).toBe(true);
+    expect(map.log).toEqual([]);
 
     screen.switchTab('me');
     screen.switchTab('all');
@@ -116,8 +123,7 @@ describe('LocationPage', () => {
     http.expectOne(ALL_TREES).flush({ status: 1, data: [post(4)] });
     await tick();
     expect(factory.created).toHaveLength(1);
-    factory.created[0].reportReady();
-    await tick();
+    expect(map.hidden).toBe(false);
     expect(titles(factory)).toEqual(['Pohon 4']);
   });
 
@@ -177,7 +183,6 @@ describe('LocationPage', () => {
 
   it('re-measures its map when the screen has entered', async () => {
     const { screen, http, factory } = setup();
-    screen.ionViewDidEnter(); // no map yet: nothing to do
     http.expectOne(ALL_TREES).flush({ status: 1, data: [] });
     await tick();
     screen.ionViewDidEnter();

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -24,7 +24,8 @@ export const TREES_RECEIVED_MARK = 'tree-map-reply';
 
 /**
  * The tree map: everybody's planted trees, or the member's own, as markers on
- * a map view that belongs to this screen alone.
+ * a map view that belongs to this screen alone. The map is made with the
+ * screen, hidden, while the first reply is on its way, and shown when it is in.
  */
 @Component({
   selector: 'app-location',
@@ -32,7 +33,7 @@ export const TREES_RECEIVED_MARK = 'tree-map-reply';
   styleUrl: './location.page.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonSegment, IonSegmentButton, IonLabel, IonContent],
 })
-export class LocationPage implements ViewDidEnter {
+export class LocationPage implements AfterViewInit, ViewDidEnter {
   private readonly activityProvider = inject(ActivityProvider);
   private readonly userProvider = inject(UserProvider);
   private readonly utility = inject(UtilityProvider);
@@ -44,14 +45,31 @@ export class LocationPage implements ViewDidEnter {
   readonly selectedTab = signal<TreeMapMode>('all');
   /** The posts shown as markers. */
   data: PostRecord[] | undefined;
-  /** This screen's own map view, created when the first reply arrives. */
+  /** This screen's own map view, created hidden with the screen and shown when the first reply arrives. */
   map: MapView | undefined;
   private mapReady = false;
+  /** Whether a reply has come that the map shows. */
+  private replied = false;
   limit = 10000;
   offset = 0;
 
   constructor() {
     this.loadAllTrees();
+  }
+
+  ngAfterViewInit(): void {
+    const area = this.mapArea()?.nativeElement;
+    if (!area || this.map) return;
+    const map = this.mapFactory.create(area, { target: DEFAULT_MAP_CENTRE, zoom: 4, tilt: 30 }, { hidden: true });
+    this.map = map;
+    map.ready().then(
+      () => {
+        this.mapReady = true;
+        // Before a reply, there is nothing to place yet.
+        if (this.replied) this.placeMarkers();
+      },
+      (err) => console.error('tree map', err),
+    );
   }
 
   ionViewDidEnter(): void {
@@ -94,38 +112,33 @@ export class LocationPage implements ViewDidEnter {
   }
 
   private showMap(): void {
-    if (this.map) {
-      // Before the view is ready, its ready report places the latest posts.
-      if (this.mapReady) this.placeMarkers();
-      return;
-    }
-    const area = this.mapArea()?.nativeElement;
-    if (!area) return;
-    const map = this.mapFactory.create(area, { target: DEFAULT_MAP_CENTRE, zoom: 4, tilt: 30 });
-    this.map = map;
-    map.ready().then(
-      () => {
-        this.mapReady = true;
-        this.placeMarkers();
-      },
-      (err) => console.error('tree map', err),
-    );
+    const map = this.map;
+    if (!map) return;
+    this.replied = true;
+    map.show();
+    // Before the view is ready, its ready report places the latest posts.
+    if (this.mapReady) this.placeMarkers();
   }
 
   private placeMarkers(): void {
     const map = this.map!;
     map.clear();
     if (!Array.isArray(this.data)) return;
-    for (const post of this.data) {
-      const marker = map.addMarker({
+    // Ten thousand posts: the map reads them through these, with no object made per marker.
+    map.addMarkers<PostRecord>({
+      items: this.data,
+      animation: 'DROP',
+      lat: (post) => post.lat,
+      lng: (post) => post.lng,
+      options: (post) => ({
         title: post.caption ?? '',
         snippet: 'Posted by : ' + (post.created_by ?? ''),
         disableAutoPan: false,
         icon: 'red',
         animation: 'DROP',
         position: { lat: post.lat, lng: post.lng },
-      });
-      marker.onTap(() => void this.navigator.push('DetailContentPage', { id: post.id, myProfile: true }));
-    }
+      }),
+      tapped: (post) => void this.navigator.push('DetailContentPage', { id: post.id, myProfile: true }),
+    });
   }
 }

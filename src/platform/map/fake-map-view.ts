@@ -1,5 +1,5 @@
 import { TappableMarker } from './map-marker';
-import { MapCamera, MapMarker, MapPosition, MapView, MapViewFactory, MarkerOptions } from './map-view';
+import { MapCamera, MapMarker, MapPosition, MapView, MapViewFactory, MapViewOptions, MarkerList, MarkerOptions } from './map-view';
 
 /**
  * A map view for tests: records what screens do with it. Its ready report
@@ -9,14 +9,17 @@ export class FakeMapView extends MapView {
   markers: TappableMarker[] = [];
   element: HTMLElement | null;
   camera: MapCamera;
+  /** Whether the view was created hidden and not shown yet. */
+  hidden: boolean;
   /** Every command in order, for checks of sequence. */
   readonly log: string[] = [];
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
 
-  constructor(element: HTMLElement, camera: MapCamera) {
+  constructor(element: HTMLElement, camera: MapCamera, options: MapViewOptions = {}) {
     super();
     this.element = element;
+    this.hidden = !!options.hidden;
     this.camera = { ...camera, target: { ...camera.target } };
   }
 
@@ -31,6 +34,10 @@ export class FakeMapView extends MapView {
   clear(): void {
     this.log.push('clear');
     this.markers = [];
+  }
+
+  show(): void {
+    this.hidden = false;
   }
 
   attach(element: HTMLElement | null): void {
@@ -65,13 +72,18 @@ export class FakeMapView extends MapView {
     this.log.push('marker');
     return marker;
   }
+
+  /** One recorded marker per item, as if added one by one. */
+  addMarkers<T>(list: MarkerList<T>): void {
+    for (const item of list.items) this.addMarker(list.options(item)).onTap(() => list.tapped(item));
+  }
 }
 
 export class FakeMapViewFactory extends MapViewFactory {
   readonly created: FakeMapView[] = [];
 
-  create(element: HTMLElement, camera: MapCamera): FakeMapView {
-    const view = new FakeMapView(element, camera);
+  create(element: HTMLElement, camera: MapCamera, options?: MapViewOptions): FakeMapView {
+    const view = new FakeMapView(element, camera, options);
     this.created.push(view);
     return view;
   }

@@ -4,7 +4,7 @@ import { APP_SETTINGS } from '../../app/app.settings';
 import { fetchBaseMapFile } from './leaflet/base-map-file';
 import type { CanvasMap } from './leaflet/canvas-map';
 import { TappableMarker } from './map-marker';
-import { MapCamera, MapMarker, MapPosition, MapView, MapViewFactory, MarkerOptions } from './map-view';
+import { MapCamera, MapMarker, MapPosition, MapView, MapViewFactory, MapViewOptions, MarkerList, MarkerOptions } from './map-view';
 
 type Engine = typeof import('./leaflet/canvas-map');
 /** The map code once loaded, so that later maps are made at once. */
@@ -26,18 +26,28 @@ export class LeafletMapView extends MapView {
   private readonly waiting: ((engine: CanvasMap) => void)[] = [];
   private readonly container = document.createElement('div');
   private readonly loaded: Promise<void>;
+  private hidden: boolean;
+  private readonly showing: (() => void)[] = [];
   /** The camera as last set; the tilt is only kept here, the map is drawn flat. */
   readonly camera: MapCamera;
 
-  constructor(element: HTMLElement, camera: MapCamera, tileUrl: string) {
+  constructor(element: HTMLElement, camera: MapCamera, tileUrl: string, options: MapViewOptions = {}) {
     super();
     this.camera = { target: { ...camera.target }, zoom: camera.zoom, tilt: camera.tilt };
     this.container.className = 'map-view';
+    this.hidden = !!options.hidden;
+    // Hidden, the map is laid out and drawn as usual, so that showing it costs only its next frame.
+    if (this.hidden) this.container.style.visibility = 'hidden';
     element.append(this.container);
     const start = ({ CanvasMap }: Engine) => {
-      const engine = new CanvasMap(this.container, camera, tileUrl);
+      const engine = new CanvasMap(this.container, camera, this.hidden);
       this.engine = engine;
       for (const command of this.waiting.splice(0)) command(engine);
+      // Raster tiles are fetched only for a map that is seen.
+      this.whenShown(() => {
+        engine.show();
+        if (tileUrl) engine.addTiles(tileUrl);
+      });
     };
     if (engineCode) {
       start(engineCode);
@@ -58,6 +68,18 @@ export class LeafletMapView extends MapView {
 
   clear(): void {
     this.run((engine) => engine.clear());
+  }
+
+  show(): void {
+    if (!this.hidden) return;
+    this.hidden = false;
+    this.container.style.visibility = '';
+    for (const command of this.showing.splice(0)) command();
+  }
+
+  private whenShown(command: () => void): void {
+    if (this.hidden) this.showing.push(command);
+    else command();
   }
 
   attach(element: HTMLElement | null): void {
@@ -93,6 +115,10 @@ export class LeafletMapView extends MapView {
     this.run((engine) => engine.addPin(marker));
     return marker;
   }
+
+  addMarkers<T>(list: MarkerList<T>): void {
+    this.run((engine) => engine.addPins(list));
+  }
 }
 
 @Injectable()
@@ -108,7 +134,7 @@ export class LeafletMapViewFactory extends MapViewFactory {
     fetchBaseMapFile().catch(() => undefined);
   }
 
-  create(element: HTMLElement, camera: MapCamera): MapView {
-    return new LeafletMapView(element, camera, this.tileUrl);
+  create(element: HTMLElement, camera: MapCamera, options?: MapViewOptions): MapView {
+    return new LeafletMapView(element, camera, this.tileUrl, options);
   }
 }

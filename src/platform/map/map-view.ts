@@ -30,6 +30,24 @@ export interface MarkerOptions {
   animation?: 'DROP';
 }
 
+/**
+ * Many markers at once, read from the caller's own list through accessors, so
+ * that a view keeps no object per marker. A marker's options are asked for
+ * when it is tapped, not before.
+ */
+export interface MarkerList<T> {
+  readonly items: readonly T[];
+  /** "DROP": the markers fall into place when they are added. */
+  readonly animation?: 'DROP';
+  /** An item's position; an item without a usable one gets no marker. */
+  lat(item: T): unknown;
+  lng(item: T): unknown;
+  /** The options of an item's marker, as `addMarker` takes them. */
+  options(item: T): MarkerOptions;
+  /** Called on every tap on an item's marker. */
+  tapped(item: T): void;
+}
+
 /** A marker on a map view. */
 export abstract class MapMarker {
   abstract readonly options: Readonly<MarkerOptions>;
@@ -46,6 +64,8 @@ export abstract class MapView {
   abstract ready(): Promise<void>;
   /** Removes every marker. */
   abstract clear(): void;
+  /** Shows a view that was created hidden; a shown view stays as it is. */
+  abstract show(): void;
   /** Moves the view into `element`; null takes it off every screen. */
   abstract attach(element: HTMLElement | null): void;
   /** Re-measures the view's box, after its screen was laid out anew. */
@@ -58,9 +78,20 @@ export abstract class MapView {
   /** Zooms out by one step, animated. */
   abstract animateZoomOut(): void;
   abstract addMarker(options: MarkerOptions): MapMarker;
+  /** Adds a marker for every item of a list, as `addMarker` would one by one. */
+  abstract addMarkers<T>(list: MarkerList<T>): void;
+}
+
+export interface MapViewOptions {
+  /**
+   * True: the view is laid out, built and drawn, but neither seen nor reached
+   * by taps or focus until `show()`, so that a screen can make its map while
+   * its data is on its way and reveal it once the data is in.
+   */
+  hidden?: boolean;
 }
 
 /** Creates map views; a DI token so that screens are tested with a fake. */
 export abstract class MapViewFactory {
-  abstract create(element: HTMLElement, camera: MapCamera): MapView;
+  abstract create(element: HTMLElement, camera: MapCamera, options?: MapViewOptions): MapView;
 }

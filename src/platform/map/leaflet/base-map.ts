@@ -44,13 +44,15 @@ export function loadBaseMap(): Promise<{ data: BaseMapData; paths: BaseMapPaths 
  */
 function toPaths(data: BaseMapData): BaseMapPaths {
   const { land, coast, borders } = data.layers;
-  // A land ring's outline is its coast, except where the ring was cut at the detailed region's edge.
-  const landCoast = pathText(land, data, (part) => land.flags[part] === 1, true);
-  return {
-    land: new Path2D(pathText(land, data, () => true, true)),
-    coast: new Path2D(landCoast + pathText(coast, data, () => true, false)),
-    borders: new Path2D(pathText(borders, data, () => true, false)),
-  };
+  // A land ring's outline is its coast, except where the ring was cut at the
+  // detailed region's edge. Those coast rings are read once and copied into
+  // both paths (the land is filled even-odd, so the order of its rings does not matter).
+  const coastRings = new Path2D(pathText(land, data, (part) => land.flags[part] === 1, true));
+  const landPath = new Path2D(pathText(land, data, (part) => land.flags[part] !== 1, true));
+  landPath.addPath(coastRings);
+  const coastPath = new Path2D(pathText(coast, data, () => true, false));
+  coastPath.addPath(coastRings);
+  return { land: landPath, coast: coastPath, borders: new Path2D(pathText(borders, data, () => true, false)) };
 }
 
 /**
@@ -63,10 +65,13 @@ export class BaseMapLayer extends CanvasLayer {
   private data: BaseMapData | null = null;
   private paths: BaseMapPaths | null = null;
   private readonly font = `${LABEL_FONT_PX}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+  /** Whether the base map has been drawn, and whether the map is seen: the drawn mark waits for both. */
   private drawn = false;
+  private seen: boolean;
 
-  constructor(pane: string) {
+  constructor(pane: string, seen: boolean) {
     super(pane, 0.1);
+    this.seen = seen;
     loadBaseMap().then(
       ({ data, paths }) => {
         this.data = data;
@@ -101,9 +106,20 @@ export class BaseMapLayer extends CanvasLayer {
     this.drawLabels(data, zoom, scale, corner.x, corner.y);
     if (!this.drawn) {
       this.drawn = true;
-      // The canvas shows in the next frame; the mark lands after it.
-      requestAnimationFrame(() => setTimeout(() => performance.mark(BASE_DRAWN_MARK)));
+      this.markSeen();
     }
+  }
+
+  /** The map is seen from now on (it was built hidden). */
+  show(): void {
+    if (this.seen) return;
+    this.seen = true;
+    this.markSeen();
+  }
+
+  private markSeen(): void {
+    // The canvas shows in the next frame; the mark lands after it.
+    if (this.drawn && this.seen) requestAnimationFrame(() => setTimeout(() => performance.mark(BASE_DRAWN_MARK)));
   }
 
   private drawLabels(data: BaseMapData, zoom: number, scale: number, left: number, top: number): void {

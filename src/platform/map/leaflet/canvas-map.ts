@@ -3,13 +3,20 @@ import * as L from 'leaflet';
 import { toNumber } from '../../../services/global-var/loose';
 import { buildInfoBubble } from '../info-bubble';
 import type { TappableMarker } from '../map-marker';
-import type { MapCamera, MapPosition } from '../map-view';
+import type { MapCamera, MapPosition, MarkerList } from '../map-view';
 import { BaseMapLayer, SEA_COLOUR, loadBaseMap } from './base-map';
-import { PinLayer } from './pin-layer';
+import { PinLayer, type PinSource } from './pin-layer';
 import { PIN_HEIGHT } from './pin-sprite';
 
 // The base map is made ready as soon as this code and its file are in, before a screen's data arrives.
 loadBaseMap().catch(() => undefined);
+
+/** The source of pins added one marker handle at a time. */
+const HANDLES: PinSource<TappableMarker> = {
+  drops: (handle) => handle.options.animation === 'DROP',
+  options: (handle) => handle.options,
+  tapped: (handle) => handle.tapped(),
+};
 
 const BASE_PANE = 'rimbaloBase';
 const PIN_PANE = 'rimbaloPins';
@@ -30,11 +37,13 @@ export class CanvasMap {
   private readonly map: L.Map;
   private readonly pins: PinLayer;
   private readonly popup: L.Popup;
+  private readonly base: BaseMapLayer;
 
+  /** `hidden`: the container is not seen yet; `show()` tells when it is. */
   constructor(
     private readonly container: HTMLElement,
     camera: MapCamera,
-    tileUrl: string,
+    hidden = false,
   ) {
     container.style.background = SEA_COLOUR;
     this.map = L.map(container, { attributionControl: false, minZoom: 1, maxZoom: 19 });
@@ -50,15 +59,25 @@ export class CanvasMap {
     this.pins.addTo(this.map);
     this.map.on('click', (event: L.LeafletMouseEvent) => {
       const index = this.pins.hitAt(event.containerPoint);
-      if (index >= 0) this.tap(this.pins.pins.item(index));
+      if (index >= 0) this.tap(this.pins.source(index), this.pins.item(index));
     });
-    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map);
     // If the base map's file is still on its way, pins can be placed meanwhile.
-    new BaseMapLayer(BASE_PANE).addTo(this.map);
+    this.base = new BaseMapLayer(BASE_PANE, !hidden);
+    this.base.addTo(this.map);
 
     // A view created or moved into a box that was not laid out yet measures
     // itself again as soon as the box gets its size.
     new ResizeObserver(() => this.invalidateSize()).observe(container);
+  }
+
+  /** The container is seen from now on. */
+  show(): void {
+    this.base.show();
+  }
+
+  /** Raster tiles from a tile server, drawn over the base map. */
+  addTiles(tileUrl: string): void {
+    L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map);
   }
 
   invalidateSize(): void {
@@ -85,18 +104,34 @@ export class CanvasMap {
 
   /** Pins added in one go are drawn together, right after the caller's loop. */
   addPin(handle: TappableMarker): void {
-    const lat = toNumber(handle.options.position.lat);
-    const lng = toNumber(handle.options.position.lng);
-    // A post without a usable position gets no pin.
-    if (Number.isFinite(lat) && Number.isFinite(lng)) this.pins.add(lat, lng, handle);
+    this.place(handle.options.position.lat, handle.options.position.lng, handle, HANDLES);
   }
 
-  private tap(handle: TappableMarker): void {
-    const { options } = handle;
-    const position = toLatLng(options.position)!;
+  /** A pin per item of the list, in one loop that keeps no object per pin. */
+  addPins<T>(list: MarkerList<T>): void {
+    const source: PinSource<T> = {
+      drops: () => list.animation === 'DROP',
+      options: (item) => list.options(item),
+      tapped: (item) => list.tapped(item),
+    };
+    const { items } = list;
+    for (let i = 0; i < items.length; i++) this.place(list.lat(items[i]), list.lng(items[i]), items[i], source);
+  }
+
+  private place<T>(lat: unknown, lng: unknown, item: T, source: PinSource<T>): void {
+    const y = toNumber(lat);
+    const x = toNumber(lng);
+    // An item without a usable position gets no pin.
+    if (Number.isFinite(y) && Number.isFinite(x)) this.pins.add(y, x, item, source);
+  }
+
+  private tap(source: PinSource<unknown>, item: unknown): void {
+    const options = source.options(item);
+    const position = toLatLng(options.position);
+    if (!position) return;
     if (!options.disableAutoPan) this.map.panTo(position);
     const content = buildInfoBubble(options.title, options.snippet);
     if (content) this.popup.setLatLng(position).setContent(content).openOn(this.map);
-    handle.tapped();
+    source.tapped(item);
   }
 }

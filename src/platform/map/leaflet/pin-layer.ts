@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 
-import type { TappableMarker } from '../map-marker';
+import type { MarkerOptions } from '../map-view';
 import { CanvasLayer } from './canvas-layer';
 import { CoverMap } from './cover-map';
 import { worldSize } from './mercator';
@@ -15,6 +15,18 @@ const DROP_MS = 400;
 const DROP_EASING = 'cubic-bezier(0.11, 0, 0.5, 0)';
 
 /**
+ * Where pins come from: a marker handle, or a whole list of the caller's
+ * items. A pin keeps only its item and its source; its options are asked for
+ * when it is tapped.
+ */
+export interface PinSource<T = never> {
+  /** Whether the item's pin falls into place when it is added. */
+  drops(item: T): boolean;
+  options(item: T): MarkerOptions;
+  tapped(item: T): void;
+}
+
+/**
  * Every pin of a map on one canvas. Positions live in a `PinSet` (typed
  * arrays); each redraw projects and draws all of them in one pass, one
  * pre-rendered sprite per pin. Taps reach the map itself and are looked up in
@@ -25,7 +37,9 @@ const DROP_EASING = 'cubic-bezier(0.11, 0, 0.5, 0)';
  * already has some drop in one by one, redrawn frame by frame.
  */
 export class PinLayer extends CanvasLayer {
-  readonly pins = new PinSet<TappableMarker>();
+  readonly pins = new PinSet<unknown>();
+  /** Each pin's source, by the pin's index. */
+  private readonly sources: PinSource<unknown>[] = [];
   /** Pins from this index on were added since the last draw. */
   private batchStart = 0;
   private drawQueued = false;
@@ -37,13 +51,24 @@ export class PinLayer extends CanvasLayer {
     super(pane, 0.1);
   }
 
-  add(lat: number, lng: number, handle: TappableMarker): void {
-    this.pins.add(lat, lng, handle);
+  add<T>(lat: number, lng: number, item: T, source: PinSource<T>): void {
+    this.pins.add(lat, lng, item);
+    this.sources.push(source as PinSource<unknown>);
     this.queueDraw();
+  }
+
+  /** The item and the source of a pin. */
+  item(index: number): unknown {
+    return this.pins.item(index);
+  }
+
+  source(index: number): PinSource<unknown> {
+    return this.sources[index];
   }
 
   clear(): void {
     this.pins.clear();
+    this.sources.length = 0;
     this.batchStart = 0;
     this.dropFrom = Infinity;
     this.queueDraw();
@@ -71,7 +96,7 @@ export class PinLayer extends CanvasLayer {
     const added = this.pins.count - from;
     this.batchStart = this.pins.count;
     let dropping = 0;
-    for (let i = from; i < this.pins.count; i++) if (this.pins.item(i).options.animation === 'DROP') dropping++;
+    for (let i = from; i < this.pins.count; i++) if (this.drops(i)) dropping++;
     if (dropping && from === 0 && dropping === added) {
       this.canvas.animate?.([{ transform: `translateY(${-DROP_HEIGHT}px)` }, { transform: 'none' }], {
         duration: DROP_MS,
@@ -86,6 +111,10 @@ export class PinLayer extends CanvasLayer {
       // The canvas shows in the next frame; the mark lands after it.
       requestAnimationFrame(() => setTimeout(() => performance.mark(PINS_DRAWN_MARK, { detail: added })));
     }
+  }
+
+  private drops(index: number): boolean {
+    return this.sources[index].drops(this.pins.item(index));
   }
 
   private animateDrop(): void {
@@ -128,7 +157,7 @@ export class PinLayer extends CanvasLayer {
     for (let i = pins.count - 1; i >= 0; i--) {
       const x = pins.pixelX(i, scale) - left;
       let y = pins.pixelY(i, scale) - above;
-      if (i >= dropFrom && pins.item(i).options.animation === 'DROP') y += Math.round(this.dropOffset);
+      if (i >= dropFrom && this.drops(i)) y += Math.round(this.dropOffset);
       if (x <= -SPRITE_WIDTH || x >= cols || y <= -SPRITE_HEIGHT || y >= rows) continue;
       // The rows between the first and the last where this pin still shows; none: it is hidden.
       let first = Math.max(0, -y);
