@@ -4,7 +4,7 @@ import type { MarkerOptions } from '../map-view';
 import { CanvasLayer } from './canvas-layer';
 import { CoverMap } from './cover-map';
 import { worldSize } from './mercator';
-import { PinSet } from './pin-set';
+import { PinSet, grow } from './pin-set';
 import { PIN_HEIGHT, PIN_WIDTH, SPRITE_HEIGHT, SPRITE_MARGIN, SPRITE_WIDTH, pinSprite } from './pin-sprite';
 
 /** Marks that timing scripts read: a batch of pins was added and drawn. */
@@ -132,15 +132,15 @@ export class PinLayer extends CanvasLayer {
   /**
    * One pass over every pin, topmost first: project it, skip it when it is off
    * the canvas or when the pins above it already cover every pixel it would
-   * paint, else draw its sprite beneath what is drawn. Dense sets (all trees
-   * at a low zoom) so draw only the pins that show.
+   * paint, else note the band of its rows that still shows. Dense sets (all
+   * trees at a low zoom) so draw only the pins that show. The noted bands are
+   * then drawn bottom first, each over what is drawn: the same picture, and
+   * quicker to paint than drawing each beneath the ones above it.
    */
   protected draw(): void {
     const pins = this.pins;
     if (!pins.count) return;
     const ctx = this.ctx;
-    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    ctx.globalCompositeOperation = 'destination-over';
     const ratio = this.ratio;
     const sprite = pinSprite(ratio);
     const { image, paintedFrom, paintedTo, opaqueFrom, opaqueTo } = sprite;
@@ -154,6 +154,8 @@ export class PinLayer extends CanvasLayer {
     const left = corner.x + PIN_WIDTH / 2 + SPRITE_MARGIN;
     const above = corner.y + PIN_HEIGHT + SPRITE_MARGIN;
     const dropFrom = this.dropFrom;
+    let bands = this.bands;
+    let count = 0;
     for (let i = pins.count - 1; i >= 0; i--) {
       const x = pins.pixelX(i, scale) - left;
       let y = pins.pixelY(i, scale) - above;
@@ -165,13 +167,25 @@ export class PinLayer extends CanvasLayer {
       while (first <= last && !covered.shows(y + first, x + paintedFrom[first], x + paintedTo[first])) first++;
       if (first > last) continue;
       while (!covered.shows(y + last, x + paintedFrom[last], x + paintedTo[last])) last--;
-      // Only that band is drawn: beneath what is drawn, covered pixels would not change anyway.
-      const band = last - first + 1;
-      ctx.drawImage(image, 0, first * ratio, SPRITE_WIDTH * ratio, band * ratio, x, y + first, SPRITE_WIDTH, band);
       for (let r = first; r <= last; r++) covered.cover(y + r, x + opaqueFrom[r], x + opaqueTo[r]);
+      if (count * 4 === bands.length) bands = this.bands = grow(bands);
+      bands[count * 4] = x;
+      bands[count * 4 + 1] = y;
+      bands[count * 4 + 2] = first;
+      bands[count * 4 + 3] = last - first + 1;
+      count++;
     }
-    ctx.globalCompositeOperation = 'source-over';
+    // Only the bands are drawn: the covered rows of a pin would be painted over anyway.
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    for (let k = count - 1; k >= 0; k--) {
+      const first = bands[k * 4 + 2];
+      const band = bands[k * 4 + 3];
+      ctx.drawImage(image, 0, first * ratio, SPRITE_WIDTH * ratio, band * ratio, bands[k * 4], bands[k * 4 + 1] + first, SPRITE_WIDTH, band);
+    }
   }
+
+  /** Per pin that shows, topmost first: sprite corner x and y, first row and row count; reused from draw to draw. */
+  private bands = new Int32Array(4 * 1024);
 
   /** The canvas's pixels that drawn pins cover completely, reused from draw to draw. */
   private readonly covered = new CoverMap();

@@ -97,8 +97,9 @@ export class PinSet<T> {
   }
 }
 
-function grow(array: Float64Array): Float64Array<ArrayBuffer> {
-  const bigger = new Float64Array(array.length * 2);
+/** A typed array twice as long, holding the same values first. */
+export function grow<T extends Float64Array<ArrayBuffer> | Int32Array<ArrayBuffer>>(array: T): T {
+  const bigger = new (array.constructor as new (length: number) => T)(array.length * 2);
   bigger.set(array);
   return bigger;
 }
