@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { mdTransitionAnimation } from '@ionic/core/components';
 
 import { CapacitorDeviceCamera, DeviceCamera } from '../platform/camera/device-camera';
 import { CapacitorDeviceChrome, DeviceChrome } from '../platform/device/device-chrome';
@@ -19,7 +20,8 @@ import { requestLayer } from './http/request-layer';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonic({ useSetInputAPI: true, mode: 'md' }),
+    // The page transition is named rather than left to Ionic to fetch on the first navigation.
+    provideIonic({ useSetInputAPI: true, mode: 'md', navAnimation: mdTransitionAnimation }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptors([requestLayer])),
