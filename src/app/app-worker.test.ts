@@ -1,4 +1,4 @@
-import { appWorkerScript } from './app-worker';
+import { APP_WORKER_DELAY, appWorkerScript, registerAppWorker } from './app-worker';
 
 describe('the service worker script address', () => {
   it.each([
@@ -17,5 +17,36 @@ describe('the service worker script address', () => {
     const url = new URL(script, 'http://localhost:8100/');
     expect(url.pathname).toBe('/app-worker.js');
     expect(url.searchParams.getAll('network')).toEqual(network);
+  });
+});
+
+describe('registering the service worker', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('registers only after the delay, and has a worker that takes control set itself up at once', async () => {
+    vi.useFakeTimers();
+    const worker = Object.assign(new EventTarget(), {
+      controller: null as { postMessage: ReturnType<typeof vi.fn> } | null,
+      register: vi.fn(async () => ({})),
+    });
+    registerAppWorker(worker as unknown as ServiceWorkerContainer, 'app-worker.js?network=x');
+    vi.advanceTimersByTime(APP_WORKER_DELAY - 1);
+    expect(worker.register).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(worker.register).toHaveBeenCalledWith('app-worker.js?network=x');
+
+    worker.controller = { postMessage: vi.fn() };
+    worker.dispatchEvent(new Event('controllerchange'));
+    expect(worker.controller.postMessage).toHaveBeenCalledWith({ action: 'INITIALIZE' });
+  });
+
+  it('reports a refused registration without breaking start-up', async () => {
+    vi.useFakeTimers();
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const worker = Object.assign(new EventTarget(), { controller: null, register: vi.fn(async () => Promise.reject(new Error('insecure'))) });
+    registerAppWorker(worker as unknown as ServiceWorkerContainer, 'app-worker.js', 10);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(failed).toHaveBeenCalled();
+    failed.mockRestore();
   });
 });

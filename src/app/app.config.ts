@@ -2,7 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { mdTransitionAnimation } from '@ionic/core/components';
 
 import { CapacitorDeviceCamera, DeviceCamera } from '../platform/camera/device-camera';
 import { CapacitorDeviceChrome, DeviceChrome } from '../platform/device/device-chrome';
@@ -13,13 +13,15 @@ import { CapacitorDevicePosition, DevicePosition } from '../platform/position/de
 import { CapacitorKeyValueStorage, KeyValueStorage } from '../platform/storage/key-value-storage';
 import { FileUploader, XhrFileUploader } from '../platform/upload/file-uploader';
 import { provideAppWorker } from './app-worker';
+import { provideIonic } from './ionic-setup';
 import { routes } from './app.routes';
 import { requestLayer } from './http/request-layer';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ useSetInputAPI: true, mode: 'md' }),
+    // The page transition is named rather than left to Ionic to fetch on the first navigation.
+    provideIonic({ useSetInputAPI: true, mode: 'md', navAnimation: mdTransitionAnimation }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptors([requestLayer])),

@@ -1,11 +1,15 @@
 import type { Type } from '@angular/core';
 
+import { InitPage } from '../pages/init/init.page';
+
 /**
  * Every screen by its registry name (its class name) and its address segment.
- * Screens load lazily, each in its own chunk.
+ * Screens load lazily, each in its own chunk, except the start-up screen: it
+ * comes with the app's own code, so that start-up's first request waits for
+ * no further file.
  */
 export const PAGE_REGISTRY = {
-  InitPage: { segment: 'init', load: () => import('../pages/init/init.page').then((m) => m.InitPage) },
+  InitPage: { segment: 'init', load: () => Promise.resolve(InitPage) },
   TabsPage: { segment: 'tabs', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
   IntroPage: { segment: 'intro', load: () => import('../pages/intro/intro.page').then((m) => m.IntroPage) },
   FirstPage: { segment: 'first', load: () => import('../pages/first/first.page').then((m) => m.FirstPage) },

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { AppNavigator } from './app-navigator';
+import { ModalScreens } from './modal-screens';
 
 describe('AppNavigator', () => {
   let navigator: AppNavigator;
@@ -33,7 +33,7 @@ describe('AppNavigator', () => {
       providers: [
         { provide: NavController, useValue: nav },
         { provide: Router, useValue: router },
-        { provide: ModalController, useValue: modals },
+        { provide: ModalScreens, useValue: modals },
         { provide: GlobalVarProvider, useValue: session },
       ],
     });

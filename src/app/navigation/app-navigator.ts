@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import type { EntryParams } from '../../services/global-var/global-var';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { PAGE_REGISTRY, RegistryName, loadPage } from '../page-registry';
+import { ModalScreens } from './modal-screens';
 
 const isRecord = (value: unknown) => typeof value === 'object' && value !== null;
 
@@ -42,7 +42,7 @@ export interface DialogScreen {
 export class AppNavigator {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalScreens);
   private readonly globalVar = inject(GlobalVarProvider);
 
   /** True once start-up has run in this run of the app. */

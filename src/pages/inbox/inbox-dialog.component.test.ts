@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+
+import { ModalScreens } from '../../app/navigation/modal-screens';
 
 import { InboxDialogComponent, dialTarget } from './inbox-dialog.component';
 
@@ -27,7 +28,7 @@ describe('dialTarget', () => {
 describe('InboxDialogComponent', () => {
   function render(props: Record<string, unknown>) {
     const modals = { dismiss: vi.fn(async () => true) };
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
+    TestBed.configureTestingModule({ providers: [{ provide: ModalScreens, useValue: modals }] });
     const fixture = TestBed.createComponent(InboxDialogComponent);
     for (const [key, value] of Object.entries(props)) fixture.componentRef.setInput(key, value);
     fixture.detectChanges();

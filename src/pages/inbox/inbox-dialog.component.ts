@@ -1,5 +1,6 @@
 import { Component, ViewEncapsulation, computed, inject, input } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+
+import { ModalScreens } from '../../app/navigation/modal-screens';
 
 /** Characters a telephone number may hold to become a dial link: ASCII digits, blanks (space, tab), ".", "+", "-", parentheses. */
 const DIALABLE = /^[0-9 \t.+\-()]+$/;
@@ -138,7 +139,7 @@ export interface DonorDetails {
   `,
 })
 export class InboxDialogComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalScreens);
 
   readonly title = input('Konfirmasi');
   /** Text lines; "" stands for a blank line. */

@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { ModalScreens } from '../../app/navigation/modal-screens';
 import { InboxProvider } from '../../services/inbox/inbox';
 import type { InboxMessageRecord } from '../../services/inbox/inbox.models';
 import { UtilityProvider } from '../../services/utility/utility';
@@ -44,7 +44,7 @@ function setup(options: { entry?: InboxMessageRecord[] | null; userId?: string }
       { provide: InboxProvider, useValue: inbox },
       { provide: UtilityProvider, useValue: utility },
       { provide: AppNavigator, useValue: navigator },
-      { provide: ModalController, useValue: modals },
+      { provide: ModalScreens, useValue: modals },
     ],
   });
   TestBed.overrideComponent(InboxPage, { set: { template: '', templateUrl: undefined, imports: [], styles: [], styleUrl: undefined } });

@@ -12,9 +12,9 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { ModalScreens } from '../../app/navigation/modal-screens';
 import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
 import { QuietTimer } from '../../app/shared/quiet-timer';
 import { isSuccess, isTruthyStatus, toNumber } from '../../services/global-var/loose';
@@ -63,7 +63,7 @@ const DECISIONS = {
 export class InboxPage implements ViewWillLeave {
   private readonly inboxProvider = inject(InboxProvider);
   private readonly navigator = inject(AppNavigator);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalScreens);
   protected readonly utility = inject(UtilityProvider);
 
   /** The signed-in member; text when it came through the address. */

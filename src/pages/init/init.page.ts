@@ -1,11 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { type RegistryName, loadPage } from '../../app/page-registry';
@@ -15,14 +11,13 @@ import { looseEquals } from '../../services/global-var/loose';
 import { UserProvider } from '../../services/user/user';
 import { failureText } from '../../services/utility/failure-text';
 import { UtilityProvider } from '../../services/utility/utility';
+import { InitFailureComponent } from './init-failure.component';
 
 /** Where a stored sign-in leads: the tab screen and its first tab. */
 const FIRST_SCREENS: RegistryName[] = ['TabsPage', 'ActivityPage'];
 
 /** How long a first-time visitor sees the spinner before the intro. */
 export const INTRO_DELAY = 1000;
-
-addIcons({ cloudOfflineOutline });
 
 /**
  * Start-up: restores a stored sign-in and loads the member's profile on the
@@ -32,7 +27,7 @@ addIcons({ cloudOfflineOutline });
   selector: 'app-init',
   templateUrl: './init.page.html',
   styleUrl: './init.page.scss',
-  imports: [IonContent, IonSpinner, IonIcon, IonButton],
+  imports: [IonContent, IonSpinner, InitFailureComponent],
 })
 export class InitPage {
   private readonly navigator = inject(AppNavigator);
