@@ -9,7 +9,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
-import { preloadMapCode } from '../../platform/map/leaflet-map-view';
 import { MapView, MapViewFactory } from '../../platform/map/map-view';
 import type { PostRecord } from '../../services/activity/activity.models';
 import { ActivityProvider } from '../../services/activity/activity';
@@ -19,10 +18,6 @@ import { UserProvider } from '../../services/user/user';
 import { UtilityProvider } from '../../services/utility/utility';
 
 export type TreeMapMode = 'all' | 'me';
-
-// This screen always shows a map: its code and base map start loading with
-// the screen's own code, well ahead of the screen's request for the trees.
-preloadMapCode();
 
 /** Marks that timing scripts read: a tree map reply arrived. */
 export const TREES_RECEIVED_MARK = 'tree-map-reply';

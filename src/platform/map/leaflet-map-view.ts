@@ -12,16 +12,6 @@ let engineCode: Engine | null = null;
 const loadEngine = (): Promise<Engine> => import('./leaflet/canvas-map').then((code) => (engineCode = code));
 
 /**
- * Starts loading the map code and the base map's file, once for the app; a
- * screen with a map calls this as soon as its own code is in, so that both
- * are on their way before the screen's first request.
- */
-export function preloadMapCode(): void {
-  loadEngine().catch(() => undefined);
-  fetchBaseMapFile().catch(() => undefined);
-}
-
-/**
  * A map view over Leaflet. Leaflet and the base map load on the first map
  * that is created, in their own chunks, so that screens without a map never
  * pay for them. Commands given before then are carried out in order once the
@@ -140,7 +130,8 @@ export class LeafletMapViewFactory extends MapViewFactory {
     // Screens that will show a map ask for the factory when they open; the
     // map code and the base map's file then load while their data is still on
     // its way.
-    preloadMapCode();
+    loadEngine().catch(() => undefined);
+    fetchBaseMapFile().catch(() => undefined);
   }
 
   create(element: HTMLElement, camera: MapCamera, options?: MapViewOptions): MapView {
