@@ -4,11 +4,11 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { calendar, list, people, pin } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { TabContainer } from '../../app/navigation/tab-container';
 import { PAGE_REGISTRY, RegistryName } from '../../app/page-registry';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 
@@ -46,7 +46,7 @@ addIcons({ calendar, list, people, pin });
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonBadge],
+  imports: [TabContainer, IonTabBar, IonTabButton, IonIcon, IonBadge],
 })
 export class TabsPage implements ViewDidEnter {
   private readonly globalVar = inject(GlobalVarProvider);
