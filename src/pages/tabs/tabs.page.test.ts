@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../app/app.settings';
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { MapViewFactory } from '../../platform/map/map-view';
 import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { TabsPage } from './tabs.page';
@@ -15,6 +16,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function setup(session: Partial<GlobalVarProvider> = {}) {
   const navigator = { push: vi.fn(async (_name: string, _params?: unknown) => undefined) };
+  const maps = { made: 0, prepare: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -22,6 +24,13 @@ function setup(session: Partial<GlobalVarProvider> = {}) {
       { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, urlBase: BASE } },
       { provide: KeyValueStorage, useClass: MemoryKeyValueStorage },
       { provide: AppNavigator, useValue: navigator },
+      {
+        provide: MapViewFactory,
+        useFactory: () => {
+          maps.made++;
+          return maps;
+        },
+      },
     ],
   });
   const globalVar = Object.assign(TestBed.inject(GlobalVarProvider), session);
@@ -32,7 +41,7 @@ function setup(session: Partial<GlobalVarProvider> = {}) {
     http.expectOne(UNREAD).flush({ status: 1, total_messages: total });
     await settle();
   };
-  return { screen, navigator, globalVar, http, answer };
+  return { screen, navigator, globalVar, http, answer, maps };
 }
 
 describe('TabsPage', () => {
@@ -47,6 +56,16 @@ describe('TabsPage', () => {
     expect(screen.tabs.map((t) => `${t.tab}:${t.icon}`)).toEqual(expected);
     expect(screen.loginState).toBe(loginState);
     await answer(0);
+  });
+
+  it('starts loading the map when the tree map tab is touched, and makes no map factory before', async () => {
+    const { screen, answer, maps } = setup({ loginState: true });
+    await answer(0);
+    expect(maps.made).toBe(0);
+    for (const tab of ['activity', 'profile', 'event-tabs']) screen.prepareTab(tab);
+    expect(maps.prepare).not.toHaveBeenCalled();
+    screen.prepareTab('location');
+    expect(maps.prepare).toHaveBeenCalledTimes(1);
   });
 
   it('refreshes the badge at creation, hides it on the profile tab and refreshes it on the others', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,6 +10,7 @@ import { calendar, list, people, pin } from 'ionicons/icons';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { TabContainer } from '../../app/navigation/tab-container';
 import { PAGE_REGISTRY, RegistryName } from '../../app/page-registry';
+import { MapViewFactory } from '../../platform/map/map-view';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 
 /** One tab of the bar: the tab's root screen and its icon. */
@@ -51,6 +52,7 @@ addIcons({ calendar, list, people, pin });
 export class TabsPage implements ViewDidEnter {
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly navigator = inject(AppNavigator);
+  private readonly injector = inject(Injector);
 
   readonly tab1: RegistryName = 'ActivityPage';
   readonly tab2: RegistryName = 'LocationPage';
@@ -67,6 +69,7 @@ export class TabsPage implements ViewDidEnter {
   ];
 
   readonly profileTab = PAGE_REGISTRY[this.tab3].segment;
+  readonly treeMapTab = PAGE_REGISTRY[this.tab2].segment;
 
   /** The count on the profile tab's badge; 0 shows none. */
   readonly totalUnreadInboxMessages = signal(0);
@@ -98,6 +101,15 @@ export class TabsPage implements ViewDidEnter {
     }
     if (tab === this.profileTab) this.resetTotalUnreadInboxMessages();
     else void this.getTotalUnreadInboxMessages();
+  }
+
+  /**
+   * A touch on the tree map's tab starts loading the map's code and base map,
+   * so that they come before the screen's own code and its posts; the map
+   * is not made here, and the factory only when the tab is touched.
+   */
+  prepareTab(tab: string): void {
+    if (tab === this.treeMapTab) this.injector.get(MapViewFactory).prepare();
   }
 
   /** Refreshes the unread count and copies it into the badge. */

@@ -130,7 +130,11 @@ export class LeafletMapViewFactory extends MapViewFactory {
     // Screens that will show a map ask for the factory when they open; the
     // map code and the base map's file then load while their data is still on
     // its way.
-    loadEngine().catch(() => undefined);
+    this.prepare();
+  }
+
+  override prepare(): void {
+    if (!engineCode) loadEngine().catch(() => undefined);
     fetchBaseMapFile().catch(() => undefined);
   }
 

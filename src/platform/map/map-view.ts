@@ -94,4 +94,12 @@ export interface MapViewOptions {
 /** Creates map views; a DI token so that screens are tested with a fake. */
 export abstract class MapViewFactory {
   abstract create(element: HTMLElement, camera: MapCamera, options?: MapViewOptions): MapView;
+
+  /**
+   * Starts loading what a map needs, for a screen with a map that is about to
+   * open (say, its tab was just touched), so that it is in before that
+   * screen's data. Without such a hint a map's code loads when the factory is
+   * first asked for.
+   */
+  prepare(): void {}
 }
