@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
-import { type RegistryName, loadPage } from '../../app/page-registry';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { looseEquals } from '../../services/global-var/loose';
@@ -12,9 +11,6 @@ import { UserProvider } from '../../services/user/user';
 import { failureText } from '../../services/utility/failure-text';
 import { UtilityProvider } from '../../services/utility/utility';
 import { InitFailureComponent } from './init-failure.component';
-
-/** Where a stored sign-in leads: the tab screen and its first tab. */
-const FIRST_SCREENS: RegistryName[] = ['TabsPage', 'ActivityPage'];
 
 /** How long a first-time visitor sees the spinner before the intro. */
 export const INTRO_DELAY = 1000;
@@ -56,10 +52,8 @@ export class InitPage {
     this.globalVar.loginState = true;
     this.globalVar.token = await this.read('token');
     try {
-      const profile = this.userProvider.getMyProfile();
-      // The tab screen's and the feed's code load while the profile is on its way.
-      for (const screen of FIRST_SCREENS) loadPage(screen).catch(() => undefined);
-      const reply = await profile;
+      // The tab screen's and the feed's code are already loading (see main.ts) while the profile is on its way.
+      const reply = await this.userProvider.getMyProfile();
       this.globalVar.myProfile = reply.data ?? null;
       await this.navigator.setRoot('TabsPage', {});
     } catch (failure) {
