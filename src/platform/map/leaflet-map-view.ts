@@ -7,6 +7,9 @@ import { TappableMarker } from './map-marker';
 import { MapCamera, MapMarker, MapPosition, MapView, MapViewFactory, MapViewOptions, MarkerList, MarkerOptions } from './map-view';
 
 type Engine = typeof import('./leaflet/canvas-map');
+/** Too faint to change any pixel (under 1/255), yet a layer the compositor draws. */
+const HIDDEN_OPACITY = '0.001';
+
 /** The map code once loaded, so that later maps are made at once. */
 let engineCode: Engine | null = null;
 const loadEngine = (): Promise<Engine> => import('./leaflet/canvas-map').then((code) => (engineCode = code));
@@ -36,8 +39,15 @@ export class LeafletMapView extends MapView {
     this.camera = { target: { ...camera.target }, zoom: camera.zoom, tilt: camera.tilt };
     this.container.className = 'map-view';
     this.hidden = !!options.hidden;
-    // Hidden, the map is laid out and drawn as usual, so that showing it costs only its next frame.
-    if (this.hidden) this.container.style.visibility = 'hidden';
+    // Hidden, the map is laid out and drawn as usual and kept out of reach of
+    // touches and screen readers. It is all but transparent rather than
+    // invisible: the compositor skips a layer that shows nothing, and would
+    // then set up the canvases' buffers (about 10 ms each on a phone-sized
+    // map) only when the reply arrives. So showing it costs only its next frame.
+    if (this.hidden) {
+      this.container.style.opacity = HIDDEN_OPACITY;
+      this.container.inert = true;
+    }
     element.append(this.container);
     const start = ({ CanvasMap }: Engine) => {
       const engine = new CanvasMap(this.container, camera, this.hidden);
@@ -73,7 +83,8 @@ export class LeafletMapView extends MapView {
   show(): void {
     if (!this.hidden) return;
     this.hidden = false;
-    this.container.style.visibility = '';
+    this.container.style.opacity = '';
+    this.container.inert = false;
     for (const command of this.showing.splice(0)) command();
   }
 

@@ -1,4 +1,4 @@
-import { CoverMap } from './cover-map';
+import { CoverMap, SpanMasks } from './cover-map';
 
 describe('CoverMap', () => {
   const COLS = 70;
@@ -52,5 +52,44 @@ describe('CoverMap', () => {
     map.reset(40, 1);
     expect(map.shows(0, 0, 39)).toBe(true);
     expect(map.shows(0, 40, 60)).toBe(false);
+  });
+
+  it('places a shape as its rows span by span would, at every offset within a word', () => {
+    // A pin-like shape, 24 columns wide: a round head, a narrowing tail, an empty last row.
+    const from = [9, 4, 2, 1, 0, 0, 1, 3, 6, 9, 11, 24];
+    const to = [14, 19, 21, 22, 23, 23, 22, 20, 17, 14, 12, -1];
+    // Its fully opaque part: a pixel narrower on each side.
+    const opaqueFrom = from.map((f) => f + 1);
+    const opaqueTo = to.map((t) => t - 1);
+    const painted = new SpanMasks(from, to);
+    const opaque = new SpanMasks(opaqueFrom, opaqueTo);
+    const ROWS_HERE = 16;
+    const byShape = new CoverMap();
+    const bySpan = new CoverMap();
+    let seed = 7;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648) % n);
+    let hidden = 0;
+    for (let round = 0; round < 20; round++) {
+      byShape.reset(COLS, ROWS_HERE);
+      bySpan.reset(COLS, ROWS_HERE);
+      for (let i = 0; i < 40; i++) {
+        const x = next(COLS - 24 + 1);
+        const y = next(ROWS_HERE - from.length + 1);
+        const firstAsked = next(4);
+        const lastAsked = from.length - 1 - next(4);
+        let first = firstAsked;
+        let last = lastAsked;
+        while (first <= last && !bySpan.shows(y + first, x + from[first], x + to[first])) first++;
+        while (last >= first && !bySpan.shows(y + last, x + from[last], x + to[last])) last--;
+        const expected = first > last ? -1 : (first << 8) | last;
+        for (let r = first; r <= last; r++) bySpan.cover(y + r, x + opaqueFrom[r], x + opaqueTo[r]);
+        expect(byShape.place(x, y, firstAsked, lastAsked, painted, opaque)).toBe(expected);
+        if (expected < 0) hidden++;
+      }
+      // Both maps agree pixel by pixel afterwards.
+      for (let y = 0; y < ROWS_HERE; y++) for (let c = 0; c < COLS; c++) expect(byShape.shows(y, c, c)).toBe(bySpan.shows(y, c, c));
+    }
+    // The fixture does hide shapes, so that path is tested too.
+    expect(hidden).toBeGreaterThan(20);
   });
 });

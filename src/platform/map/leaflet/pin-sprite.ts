@@ -1,3 +1,5 @@
+import { SpanMasks } from './cover-map';
+
 /** Pin size in CSS pixels; the tip of the pin sits on the marker's position. */
 export const PIN_WIDTH = 22;
 export const PIN_HEIGHT = 32;
@@ -20,6 +22,9 @@ export interface PinSprite {
   /** Per row: first and last column fully opaque (first > last: none). */
   readonly opaqueFrom: Int8Array;
   readonly opaqueTo: Int8Array;
+  /** The same spans as masks for `CoverMap`. */
+  readonly painted: SpanMasks;
+  readonly opaque: SpanMasks;
 }
 
 const sprites = new Map<number, PinSprite>();
@@ -89,5 +94,12 @@ export function coverage(rgba: Uint8ClampedArray, scale: number) {
       }
     }
   }
-  return { paintedFrom, paintedTo, opaqueFrom, opaqueTo };
+  return {
+    paintedFrom,
+    paintedTo,
+    opaqueFrom,
+    opaqueTo,
+    painted: new SpanMasks(paintedFrom, paintedTo),
+    opaque: new SpanMasks(opaqueFrom, opaqueTo),
+  };
 }
