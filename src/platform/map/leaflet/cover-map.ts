@@ -2,9 +2,10 @@
 const bits = (lo: number, hi: number) => (0xffffffff >>> (31 - hi)) & (0xffffffff << lo);
 
 /**
- * A shape of one span per row (such as a pin), as the bits it sets in the two
- * words a row of `CoverMap` it can reach, for each of the 32 columns within a
- * word at which its left edge may sit. The shape is at most 33 columns wide.
+ * A shape of one span per row, such as a pin, as word masks for `CoverMap`:
+ * for each of the 32 columns within a word where the shape's left edge may
+ * sit, the bits each row sets in the word that holds its left edge and in the
+ * next one. The shape is at most 33 columns wide.
  */
 export class SpanMasks {
   /** By offset, then row: the bits in the first word and in the next. */
