@@ -54,7 +54,7 @@ describe('CoverMap', () => {
     expect(map.shows(0, 40, 60)).toBe(false);
   });
 
-  it('places a shape as its rows span by span would, at every offset within a word', () => {
+  it('places a shape as its rows span by span would, at every offset within a word and sticking out on either side', () => {
     // A pin-like shape, 24 columns wide: a round head, a narrowing tail, an empty last row.
     const from = [9, 4, 2, 1, 0, 0, 1, 3, 6, 9, 11, 24];
     const to = [14, 19, 21, 22, 23, 23, 22, 20, 17, 14, 12, -1];
@@ -73,7 +73,8 @@ describe('CoverMap', () => {
       byShape.reset(COLS, ROWS_HERE);
       bySpan.reset(COLS, ROWS_HERE);
       for (let i = 0; i < 40; i++) {
-        const x = next(COLS - 24 + 1);
+        // From 23 columns before the first to the last: partly outside on the left or the right.
+        const x = next(COLS + 23) - 23;
         const y = next(ROWS_HERE - from.length + 1);
         const firstAsked = next(4);
         const lastAsked = from.length - 1 - next(4);

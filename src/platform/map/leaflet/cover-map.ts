@@ -33,11 +33,16 @@ export class SpanMasks {
   }
 }
 
+/** Columns before the canvas's first in each row: one word, all covered, so that a shape may stick out on the left. */
+const GUARD = 32;
+
 /**
  * One bit per CSS pixel of a canvas: whether what is drawn already covers it
- * completely. Each pixel row is `words` 32-bit words, bit c of word w standing
- * for column 32·w + c, so that a span of a row is tested or marked a word at a
- * time. Columns outside the canvas count as covered.
+ * completely. Each pixel row is `words` 32-bit words, column c being bit
+ * (c + 32) of the row, so that a span of a row is tested or marked a word at a
+ * time. Columns outside the canvas count as covered: each row starts with a
+ * word of them and ends with at least one, all marked, so that a shape placed
+ * partly outside is tested like any other.
  */
 export class CoverMap {
   /** Words per pixel row. */
@@ -48,17 +53,20 @@ export class CoverMap {
   /** Starts over, nothing covered, for a canvas of `cols` by `rows` pixels. */
   reset(cols: number, rows: number): void {
     this.cols = cols;
-    // One word more per row, so that a shape's second word is always there to read.
-    this.words = ((cols + 31) >>> 5) + 1;
-    const size = this.words * rows;
+    // The guard word, the canvas's columns, and the covered columns after them up to a whole word more.
+    const words = ((cols + GUARD + 31) >>> 5) + 1;
+    this.words = words;
+    const row = new Uint32Array(words);
+    for (let c = -GUARD; c < (words << 5) - GUARD; c++) if (c < 0 || c >= cols) row[(c + GUARD) >>> 5] |= 1 << ((c + GUARD) & 31);
+    const size = words * rows;
     if (this.map.length < size) this.map = new Uint32Array(size);
-    else this.map.fill(0, 0, size);
+    for (let y = 0; y < rows; y++) this.map.set(row, y * words);
   }
 
   /** Whether a pixel of row `y` from column `from` to `to` is not covered yet. */
   shows(y: number, from: number, to: number): boolean {
-    const start = Math.max(0, from);
-    const end = Math.min(this.cols - 1, to);
+    const start = Math.max(0, from) + GUARD;
+    const end = Math.min(this.cols - 1, to) + GUARD;
     if (start > end) return false;
     const line = y * this.words;
     const last = end >>> 5;
@@ -70,8 +78,8 @@ export class CoverMap {
 
   /** Marks row `y` from column `from` to `to` as covered. */
   cover(y: number, from: number, to: number): void {
-    const start = Math.max(0, from);
-    const end = Math.min(this.cols - 1, to);
+    const start = Math.max(0, from) + GUARD;
+    const end = Math.min(this.cols - 1, to) + GUARD;
     if (start > end) return;
     const line = y * this.words;
     const last = end >>> 5;
@@ -83,17 +91,19 @@ export class CoverMap {
    * row `y`, its rows `first` to `last` only: the rows of these from the first
    * to the last that still show a pixel, packed as `first << 8 | last`, or -1
    * when none does. The `opaque` part of those rows is then marked covered.
-   * The shape must lie within the canvas's columns and rows. The same answers
-   * as `shows` and `cover` row by row, a word or two per row and in one call
-   * per shape, as a pass over thousands of pins wants it.
+   * The rows must lie within the canvas's rows, and the left edge at most 32
+   * columns before the canvas's first and not after its last; columns outside
+   * count as covered. The same answers as `shows` and `cover` row by row, a
+   * word or two per row and in one call per shape, as a pass over thousands of
+   * pins wants it.
    */
   place(x: number, y: number, first: number, last: number, painted: SpanMasks, opaque: SpanMasks): number {
     const map = this.map;
     const words = this.words;
     const rows = painted.rows;
     const { low, high } = painted;
-    const column = x >>> 5;
-    const shift = (x & 31) * rows;
+    const column = (x + GUARD) >>> 5;
+    const shift = ((x + GUARD) & 31) * rows;
     let i = (y + first) * words + column;
     while (first <= last && ((~map[i] & low[shift + first]) | (~map[i + 1] & high[shift + first])) === 0) {
       first++;

@@ -145,7 +145,7 @@ export class PinLayer extends CanvasLayer {
     const ctx = this.ctx;
     const ratio = this.ratio;
     const sprite = pinSprite(ratio);
-    const { image, paintedFrom, paintedTo, opaqueFrom, opaqueTo, painted, opaque } = sprite;
+    const { image, painted, opaque } = sprite;
     const cols = this.cssWidth;
     const rows = this.cssHeight;
     const covered = this.covered;
@@ -166,18 +166,10 @@ export class PinLayer extends CanvasLayer {
       // The rows between the first and the last where this pin still shows; none: it is hidden.
       let first = Math.max(0, -y);
       let last = Math.min(SPRITE_HEIGHT, rows - y) - 1;
-      if (x >= 0 && x + SPRITE_WIDTH <= cols) {
-        // Wholly within the canvas's columns, as nearly every pin: a row is a word or two to test.
-        const shown = covered.place(x, y, first, last, painted, opaque);
-        if (shown < 0) continue;
-        first = shown >> 8;
-        last = shown & 255;
-      } else {
-        while (first <= last && !covered.shows(y + first, x + paintedFrom[first], x + paintedTo[first])) first++;
-        if (first > last) continue;
-        while (!covered.shows(y + last, x + paintedFrom[last], x + paintedTo[last])) last--;
-        for (let r = first; r <= last; r++) covered.cover(y + r, x + opaqueFrom[r], x + opaqueTo[r]);
-      }
+      const shown = covered.place(x, y, first, last, painted, opaque);
+      if (shown < 0) continue;
+      first = shown >> 8;
+      last = shown & 255;
       if (count * 4 === bands.length) bands = this.bands = grow(bands);
       bands[count * 4] = x;
       bands[count * 4 + 1] = y;

@@ -12,17 +12,11 @@ export const SPRITE_HEIGHT = PIN_HEIGHT + 2 * SPRITE_MARGIN;
 /**
  * The red pin as a bitmap at `scale` device pixels per CSS pixel, with, per
  * CSS pixel row, the columns that it paints at all and those that it covers
- * completely (each one span, as the pin's outline is convex row by row).
+ * completely (each one span, as the pin's outline is convex row by row), as
+ * masks for `CoverMap`.
  */
 export interface PinSprite {
   readonly image: HTMLCanvasElement;
-  /** Per row: first and last column painted (first > last: none). */
-  readonly paintedFrom: Int8Array;
-  readonly paintedTo: Int8Array;
-  /** Per row: first and last column fully opaque (first > last: none). */
-  readonly opaqueFrom: Int8Array;
-  readonly opaqueTo: Int8Array;
-  /** The same spans as masks for `CoverMap`. */
   readonly painted: SpanMasks;
   readonly opaque: SpanMasks;
 }
@@ -66,7 +60,7 @@ function renderSprite(scale: number): PinSprite {
   return { image: canvas, ...coverage(ctx.getImageData(0, 0, canvas.width, canvas.height).data, scale) };
 }
 
-/** Reads the spans of `PinSprite` from the bitmap's alpha. */
+/** Reads the spans of `PinSprite` from the bitmap's alpha: per row, the first and last column painted, and fully opaque. */
 export function coverage(rgba: Uint8ClampedArray, scale: number) {
   const paintedFrom = new Int8Array(SPRITE_HEIGHT).fill(SPRITE_WIDTH);
   const paintedTo = new Int8Array(SPRITE_HEIGHT).fill(-1);
@@ -94,12 +88,5 @@ export function coverage(rgba: Uint8ClampedArray, scale: number) {
       }
     }
   }
-  return {
-    paintedFrom,
-    paintedTo,
-    opaqueFrom,
-    opaqueTo,
-    painted: new SpanMasks(paintedFrom, paintedTo),
-    opaque: new SpanMasks(opaqueFrom, opaqueTo),
-  };
+  return { painted: new SpanMasks(paintedFrom, paintedTo), opaque: new SpanMasks(opaqueFrom, opaqueTo) };
 }
