@@ -90,6 +90,49 @@ describe('Pager', () => {
     expect(pager.items()).toEqual([]);
   });
 
+  it.each([
+    ['an empty page', ok()],
+    ['a refused page', { ok: false, rows: [] }],
+  ] as [string, Reply][])('shows an empty list, not a spinner, when the list was emptied to none while %s for more was under way', async (_label, reply) => {
+    const { pager, fetch } = setup();
+    fetch.mockResolvedValueOnce(ok(1, 2));
+    await pager.load('refresh');
+    let answer: (reply: Reply) => void = () => undefined;
+    fetch.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const more = pager.load('more');
+    // A cancel or a category switch gives the list back to the spinner.
+    pager.items.set(undefined);
+    answer(reply);
+    await more;
+    expect(pager.items()).toEqual([]);
+    expect(pager.loading()).toBe(false);
+  });
+
+  it('keeps none after a failed load of more, and tells how each load ended', async () => {
+    const { pager, fetch } = setup();
+    fetch.mockResolvedValueOnce(ok(1)).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ ok: false, rows: [] });
+    expect(await pager.load('refresh')).toBe('applied');
+    pager.items.set(undefined);
+    expect(await pager.load('more')).toBe('failed');
+    expect(pager.items()).toBeUndefined();
+    expect(await pager.load('refresh')).toBe('handled');
+  });
+
+  it('tells a refresh under way from a load of more', async () => {
+    const { pager, fetch } = setup();
+    let answer: (reply: Reply) => void = () => undefined;
+    fetch.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const more = pager.load('more');
+    expect([pager.loading(), pager.refreshing()]).toEqual([true, false]);
+    answer(ok(1));
+    await more;
+    const refresh = pager.load('refresh');
+    expect([pager.loading(), pager.refreshing()]).toEqual([true, true]);
+    answer(ok(2));
+    await refresh;
+    expect([pager.loading(), pager.refreshing()]).toEqual([false, false]);
+  });
+
   it('applies overlapping replies as they arrive', async () => {
     const { pager, fetch } = setup();
     const answers: ((reply: Reply) => void)[] = [];

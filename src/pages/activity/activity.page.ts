@@ -125,8 +125,8 @@ export class ActivityPage implements ViewWillEnter {
     void this.load('refresh');
   }
 
-  load(kind: PageKind, event?: IndicatorEvent): Promise<void> {
-    return this.pager.load(kind, event);
+  async load(kind: PageKind, event?: IndicatorEvent): Promise<void> {
+    await this.pager.load(kind, event);
   }
 
   openDetail(post: PostRecord): void {

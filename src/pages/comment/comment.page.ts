@@ -99,8 +99,8 @@ export class CommentPage implements ViewWillEnter {
   }
 
   /** Loads a page of comments; the offset advances before every request, also when it fails. */
-  load(kind: PageKind, event?: IndicatorEvent): Promise<void> {
-    return this.pager.load(kind, event);
+  async load(kind: PageKind, event?: IndicatorEvent): Promise<void> {
+    await this.pager.load(kind, event);
   }
 
   setComment(value: string | number | null | undefined): void {

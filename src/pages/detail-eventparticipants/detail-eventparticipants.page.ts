@@ -89,8 +89,8 @@ export class DetailEventParticipantsPage implements OnInit {
     else void this.searchParticipants('refresh');
   }
 
-  searchParticipants(kind: PageKind, event?: IndicatorEvent): Promise<void> {
-    return this.pager.load(kind, event);
+  async searchParticipants(kind: PageKind, event?: IndicatorEvent): Promise<void> {
+    await this.pager.load(kind, event);
   }
 
   /** Searches 3000 ms after the last change of the text. */

@@ -108,8 +108,8 @@ export class InboxPage implements ViewWillLeave {
     this.typing.cancel();
   }
 
-  load(kind: PageKind, event?: IndicatorEvent): Promise<void> {
-    return this.pager.load(kind, event);
+  async load(kind: PageKind, event?: IndicatorEvent): Promise<void> {
+    await this.pager.load(kind, event);
   }
 
   onSearchInput(value: string | null | undefined): void {
