@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { Component, OnInit, computed, inject, input, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,8 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
-import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
-import { QuietTimer } from '../../app/shared/quiet-timer';
+import type { IndicatorEvent, PageKind } from '../../app/shared/pager';
+import { SearchedList } from '../../app/shared/searched-list';
 import { EventsProvider } from '../../services/events/events';
 import type { ListReply, ParticipantRecord, UserType } from '../../services/events/events.models';
 import { isSuccess } from '../../services/global-var/loose';
@@ -55,16 +55,19 @@ export class DetailEventParticipantsPage implements OnInit {
   readonly eventId = input<NumberLike | undefined>(undefined);
   readonly userType = input<UserType | string | undefined>('participants');
 
-  readonly searchKeyword = signal<string | undefined>(undefined);
   readonly title = computed(() => (this.userType() === 'friends' ? 'Teman' : 'Peserta'));
+  private readonly content = viewChild(IonContent);
 
-  private readonly pager = new Pager<ParticipantRecord, ListReply<ParticipantRecord>>({
+  private readonly list = new SearchedList<ParticipantRecord, ListReply<ParticipantRecord>>({
     pageSize: DEFAULT_RESULT_LIMIT,
     emptyOnRefresh: true,
-    fetch: (limit, offset) =>
+    quietMs: SEARCH_QUIET_MS,
+    cancel: 'search-all',
+    keepListOnCancelWithoutText: true,
+    fetch: (keyword, limit, offset) =>
       this.eventsProvider.searchParticipants(
         this.eventId() ?? '',
-        this.searchKeyword(),
+        keyword,
         this.userType() === 'friends' ? 'friends' : 'participants',
         limit,
         offset,
@@ -75,12 +78,13 @@ export class DetailEventParticipantsPage implements OnInit {
       return null;
     },
     failed: (failure) => void this.utility.showServerMessageToast(failure, 'Peserta tidak ditemukan'),
+    // A new search starts at the top of the list.
+    searching: () => void this.content()?.scrollToTop(0),
   });
-  readonly participantData = this.pager.items;
-  readonly canLoadMore = this.pager.canLoadMore;
-  readonly loading = this.pager.loading;
-  private readonly typing = new QuietTimer(SEARCH_QUIET_MS);
-  private readonly content = viewChild(IonContent);
+  readonly searchKeyword = this.list.keyword;
+  readonly participantData = this.list.items;
+  readonly canLoadMore = this.list.canLoadMore;
+  readonly loading = this.list.loading;
 
   ngOnInit(): void {
     const handed = this.handoff.take(this.eventId(), this.userType());
@@ -90,38 +94,27 @@ export class DetailEventParticipantsPage implements OnInit {
   }
 
   async searchParticipants(kind: PageKind, event?: IndicatorEvent): Promise<void> {
-    await this.pager.load(kind, event);
+    await this.list.load(kind, event);
   }
 
   /** Searches 3000 ms after the last change of the text. */
   onSearchInput(value: string | null | undefined): void {
-    const text = value ?? '';
-    if (text === (this.searchKeyword() ?? '') && this.searchKeyword() !== undefined) return;
-    this.searchKeyword.set(text);
-    this.typing.restart(() => void this.submitSearch());
+    this.list.input(value);
   }
 
-  /** A new search starts at the top of the list. */
-  submitSearch(): Promise<void> {
-    void this.content()?.scrollToTop(0);
-    return this.searchParticipants('refresh');
+  /** A refresh search with the text, from the top of the list. */
+  async submitSearch(): Promise<void> {
+    await this.list.search();
   }
 
   /** The clear control: the text is emptied and the full list comes back at once. */
   onSearchClear(): void {
-    if ((this.searchKeyword() ?? '') === '') return;
-    this.typing.cancel();
-    this.searchKeyword.set('');
-    void this.submitSearch();
+    this.list.clear();
   }
 
   /** The cancel button: the list gives way to the spinner while the full list comes back. */
   onSearchCancel(): void {
-    if ((this.searchKeyword() ?? '') === '') return;
-    this.typing.cancel();
-    this.participantData.set(undefined);
-    this.searchKeyword.set('');
-    void this.submitSearch();
+    this.list.cancel();
   }
 
   doRefresh(event: IndicatorEvent): Promise<void> {

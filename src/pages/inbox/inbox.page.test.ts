@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import type { ViewWillLeave } from '@ionic/angular';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { ModalScreens } from '../../app/navigation/modal-screens';
@@ -116,6 +117,18 @@ describe('InboxPage', () => {
     page.onSearchInput('');
     await vi.advanceTimersByTimeAsync(3000);
     expect(inbox.searchSeedDonationInboxMessages).toHaveBeenLastCalledWith('', 7, 0);
+  });
+
+  it('searches when the wait ends also after the screen left view, and the reply lands on the list', async () => {
+    const { page, inbox } = setup();
+    inbox.searchSeedDonationInboxMessages.mockResolvedValueOnce({ status: 1, data: [message({ id: 50 })] });
+    page.onSearchInput('mahoni');
+    await vi.advanceTimersByTimeAsync(1000);
+    // Another tab: the screen leaves view with the wait under way.
+    (page as Partial<ViewWillLeave>).ionViewWillLeave?.();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(inbox.searchSeedDonationInboxMessages.mock.calls).toEqual([['mahoni', 7, 0]]);
+    expect(page.inboxData()!.map((m) => m.id)).toEqual([50]);
   });
 
   it('fetches the first page itself when opened without one', async () => {

@@ -1,5 +1,4 @@
 import { Component, computed, inject, input } from '@angular/core';
-import type { ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,8 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { ModalScreens } from '../../app/navigation/modal-screens';
-import { type IndicatorEvent, type PageKind, Pager } from '../../app/shared/pager';
-import { QuietTimer } from '../../app/shared/quiet-timer';
+import type { IndicatorEvent, PageKind } from '../../app/shared/pager';
+import { SearchedList } from '../../app/shared/searched-list';
 import { isSuccess, isTruthyStatus, toNumber } from '../../services/global-var/loose';
 import { InboxProvider } from '../../services/inbox/inbox';
 import {
@@ -60,7 +59,7 @@ const DECISIONS = {
   ],
   templateUrl: './inbox.page.html',
 })
-export class InboxPage implements ViewWillLeave {
+export class InboxPage {
   private readonly inboxProvider = inject(InboxProvider);
   private readonly navigator = inject(AppNavigator);
   private readonly modals = inject(ModalScreens);
@@ -68,12 +67,13 @@ export class InboxPage implements ViewWillLeave {
 
   /** The signed-in member; text when it came through the address. */
   readonly userId = input<NumberLike | undefined>(undefined);
-  searchKeyword: string | undefined;
 
-  readonly pager = new Pager<InboxMessageRecord, InboxPageReply>({
+  readonly list = new SearchedList<InboxMessageRecord, InboxPageReply>({
     pageSize: DEFAULT_RESULT_LIMIT,
     emptyOnRefresh: true,
-    fetch: (limit, offset) => this.inboxProvider.searchSeedDonationInboxMessages(this.searchKeyword, limit, offset),
+    quietMs: SEARCH_PAUSE,
+    cancel: 'spinner',
+    fetch: (keyword, limit, offset) => this.inboxProvider.searchSeedDonationInboxMessages(keyword, limit, offset),
     rows: (reply) => {
       if (isSuccess(reply?.status)) return Array.isArray(reply.data) ? reply.data : [];
       void this.utility.showMessageToast(reply);
@@ -81,8 +81,9 @@ export class InboxPage implements ViewWillLeave {
     },
     failed: (failure) => void this.utility.showServerMessageToast(failure, 'Pesan tidak ditemukan'),
   });
-  readonly inboxData = this.pager.items;
-  readonly canLoadMore = this.pager.canLoadMore;
+  readonly searchKeyword = this.list.keyword;
+  readonly inboxData = this.list.items;
+  readonly canLoadMore = this.list.canLoadMore;
 
   readonly rows = computed(() => {
     const userId = this.userId();
@@ -91,35 +92,28 @@ export class InboxPage implements ViewWillLeave {
       .filter((row): row is InboxRow => row !== null);
   });
 
-  private readonly typing = new QuietTimer(SEARCH_PAUSE);
-
   constructor() {
     const first = this.navigator.entryRecord<InboxMessageRecord[]>('inboxData');
-    this.pager.offset = DEFAULT_OFFSET;
+    this.list.pager.offset = DEFAULT_OFFSET;
     if (first) {
       this.inboxData.set(first);
     } else {
       // Opened without its first page (an address reloaded): fetch it.
-      void this.pager.load('refresh');
+      void this.list.load('refresh');
     }
   }
 
-  ionViewWillLeave(): void {
-    this.typing.cancel();
-  }
-
   async load(kind: PageKind, event?: IndicatorEvent): Promise<void> {
-    await this.pager.load(kind, event);
+    await this.list.load(kind, event);
   }
 
   onSearchInput(value: string | null | undefined): void {
-    this.searchKeyword = value ?? '';
-    this.typing.restart(() => void this.pager.load('refresh'));
+    this.list.input(value);
   }
 
   /** The cancel button: the list gives way to the spinner until the next load. */
   onSearchCancel(): void {
-    this.inboxData.set(undefined);
+    this.list.cancel();
   }
 
   open(row: InboxRow): void {

@@ -1,11 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import type { ViewWillLeave } from '@ionic/angular';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { SearchProvider } from '../../services/search/search';
 import type { EventSearchReply, UserSearchReply } from '../../services/search/search.models';
 import { UtilityProvider } from '../../services/utility/utility';
-import { SearchTabsPage, TYPING_PAUSE } from './search-tabs.page';
+import { type SearchTab, SearchTabsPage, TYPING_PAUSE } from './search-tabs.page';
 
 const event = (id: number) => ({ id, event_name: 'Event ' + id, location: 'Bogor' });
 const page3 = (from: number) => ({ status: 1, data: [event(from), event(from + 1), event(from + 2)] });
@@ -211,6 +212,24 @@ describe('SearchTabsPage', () => {
     answer({ status: 1, data: [] });
     await vi.advanceTimersByTimeAsync(0);
     expect(s.page.userData()).toEqual([]);
+  });
+
+  it.each<SearchTab>(['username', 'eventname'])('in %s, a search typed before a result is opened still runs when the wait ends', async (tab) => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.page.selectedSearchTab.set(tab);
+    s.page.onInput('tanam');
+    await vi.advanceTimersByTimeAsync(1000);
+    // A result pushed on top: the screen leaves view with the wait under way.
+    (s.page as Partial<ViewWillLeave>).ionViewWillLeave?.();
+    await vi.advanceTimersByTimeAsync(TYPING_PAUSE - 1000);
+    if (tab === 'username') {
+      expect(s.search.searchByUsername.mock.calls).toEqual([['tanam']]);
+      expect(s.page.userData()).toHaveLength(1);
+    } else {
+      expect(s.search.searchByEventName.mock.calls).toEqual([['tanam', 3, 0]]);
+      expect(s.page.eventData()).toHaveLength(3);
+    }
   });
 
   it('rows open the member profile and the event detail', () => {

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import type { ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,8 +22,8 @@ import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
-import { endIndicator, Pager, type IndicatorEvent, type PageKind } from '../../app/shared/pager';
-import { QuietTimer } from '../../app/shared/quiet-timer';
+import { endIndicator, type IndicatorEvent, type PageKind } from '../../app/shared/pager';
+import { SearchedList } from '../../app/shared/searched-list';
 import { isSuccess } from '../../services/global-var/loose';
 import { SearchProvider } from '../../services/search/search';
 import { memberList, type EventSearchReply, type MemberEntry } from '../../services/search/search.models';
@@ -66,21 +65,22 @@ const EVENT_PAGE = 3;
     IonInfiniteScrollContent,
   ],
 })
-export class SearchTabsPage implements ViewWillLeave {
+export class SearchTabsPage {
   private readonly searchProvider = inject(SearchProvider);
   private readonly navigator = inject(AppNavigator);
   private readonly utility = inject(UtilityProvider);
 
   readonly selectedSearchTab = signal<SearchTab>('username');
-  /** The text in the search bar; undefined until something was typed. */
-  readonly searchKeyword = signal<string | undefined>(undefined);
   readonly userData = signal<MemberEntry[] | undefined>(undefined);
   /** Avatars that failed to load show as an empty circle. */
   readonly brokenAvatars = signal<ReadonlySet<MemberEntry>>(new Set());
 
-  readonly events = new Pager<FoundEvent, EventSearchReply>({
+  /** The search bar over both categories, with the event list's pages. */
+  readonly events = new SearchedList<FoundEvent, EventSearchReply>({
     pageSize: EVENT_PAGE,
-    fetch: (limit, offset) => this.searchProvider.searchByEventName(this.searchKeyword(), limit, offset),
+    quietMs: TYPING_PAUSE,
+    cancel: 'search-all',
+    fetch: (keyword, limit, offset) => this.searchProvider.searchByEventName(keyword, limit, offset),
     rows: (reply, kind) => {
       if (isSuccess(reply?.status)) return reply.data ?? [];
       void this.utility.showMessageToast(reply);
@@ -88,42 +88,31 @@ export class SearchTabsPage implements ViewWillLeave {
       return kind === 'refresh' ? [] : null;
     },
     failed: (failure) => void this.utility.showServerMessageToast(failure, 'Event tidak ditemukan'),
+    // Typing, clearing and cancelling search in the category shown.
+    search: () => this.search('refresh'),
+    emptied: () => this.userData.set(undefined),
   });
+  /** The text in the search bar; undefined until something was typed. */
+  readonly searchKeyword = this.events.keyword;
   readonly eventData = this.events.items;
   readonly canEventListLoadMore = this.events.canLoadMore;
 
   /** The pull-to-refresh or load-more indicator the member started last. */
   selectedRefresher: IndicatorEvent | undefined;
-  private readonly typing = new QuietTimer(TYPING_PAUSE);
-
-  ionViewWillLeave(): void {
-    this.typing.cancel();
-  }
 
   /** Every change of the text waits for a quiet moment before it searches. */
   onInput(value: string | null | undefined): void {
-    const text = value ?? '';
-    if (text === (this.searchKeyword() ?? '')) return;
-    this.searchKeyword.set(text);
-    this.typing.restart(() => void this.search('refresh'));
+    this.events.input(value);
   }
 
   /** The clear control: empty text, searched at once; the lists stay until the reply. */
   onClear(): void {
-    if (!this.searchKeyword()) return;
-    this.typing.cancel();
-    this.searchKeyword.set('');
-    void this.search('refresh');
+    this.events.clear();
   }
 
   /** The cancel button: spinners again, then an empty text, searched at once if there was text. */
   onCancel(): void {
-    this.typing.cancel();
-    this.userData.set(undefined);
-    this.eventData.set(undefined);
-    const hadText = !!this.searchKeyword();
-    this.searchKeyword.set('');
-    if (hadText) void this.search('refresh');
+    this.events.cancel();
   }
 
   changeTab(tab: unknown): void {
