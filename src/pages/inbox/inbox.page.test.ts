@@ -74,8 +74,8 @@ describe('InboxPage', () => {
     let answer!: (reply: { status: number; data: InboxMessageRecord[] }) => void;
     inbox.searchSeedDonationInboxMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const refresh = page.load('refresh');
-    // The rows go at once; no spinner.
-    expect(page.inboxData()).toEqual([]);
+    // The rows give way to the spinner at once.
+    expect(page.view()).toBe('spinner');
     expect(page.canLoadMore()).toBe(true);
     answer({ status: 1, data: [message({ id: 40 })] });
     await refresh;
@@ -95,8 +95,46 @@ describe('InboxPage', () => {
     inbox.searchSeedDonationInboxMessages.mockRejectedValueOnce(failure);
     await page.load('refresh');
     expect(utility.showServerMessageToast).toHaveBeenCalledWith(failure, 'Pesan tidak ditemukan');
-    expect(page.inboxData()).toEqual([]);
+    // The rows come back as they were.
+    expect([page.view(), page.rows().length]).toEqual(['rows', 7]);
   });
+
+  it.each<[string, InboxMessageRecord[], (page: InboxPage, inbox: ReturnType<typeof setup>['inbox']) => Promise<unknown>, string]>([
+    ['an inbox opened empty', [], async () => undefined, 'empty'],
+    ['a refresh that found no message', page7(), async (page, inbox) => {
+      inbox.searchSeedDonationInboxMessages.mockResolvedValueOnce({ status: 1, data: [] });
+      await page.load('refresh');
+    }, 'empty'],
+    ['a refresh under way', [], async (page, inbox) => {
+      inbox.searchSeedDonationInboxMessages.mockReturnValueOnce(new Promise(() => undefined));
+      void page.load('refresh');
+    }, 'spinner'],
+    ['a failed refresh of an empty list', [], async (page, inbox) => {
+      inbox.searchSeedDonationInboxMessages.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+      await page.load('refresh');
+    }, 'failed'],
+    ['a refused refresh', page7(), async (page, inbox) => {
+      inbox.searchSeedDonationInboxMessages.mockResolvedValueOnce({ status: 0, message: 'Tidak boleh' });
+      await page.load('refresh');
+    }, 'failed'],
+    ['a search without a match', page7(), async (page, inbox) => {
+      inbox.searchSeedDonationInboxMessages.mockResolvedValueOnce({ status: 1, data: [] });
+      page.onSearchInput('jati');
+      await vi.advanceTimersByTimeAsync(3000);
+    }, 'no-match'],
+    ['a search emptied again, with no message at all', page7(), async (page, inbox) => {
+      inbox.searchSeedDonationInboxMessages.mockResolvedValue({ status: 1, data: [] });
+      page.onSearchInput('jati');
+      await vi.advanceTimersByTimeAsync(3000);
+      page.onSearchInput('');
+      await vi.advanceTimersByTimeAsync(3000);
+    }, 'empty'],
+  ])('after %s the list area shows %s', async (_case, entry, act, view) => {
+    const { page, inbox } = setup({ entry });
+    await act(page, inbox);
+    expect(page.view()).toBe(view);
+  });
+
 
   it('searches once the text has rested for 3000 ms; the cancel button only shows the spinner', async () => {
     const { page, inbox } = setup();

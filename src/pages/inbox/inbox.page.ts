@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,6 +32,16 @@ import { type InboxRow, donorDialogText, inboxRow, isRead, ownerLine, roleIn } f
 export const DEFAULT_RESULT_LIMIT = 7;
 export const DEFAULT_OFFSET = 0;
 export const SEARCH_PAUSE = 3000;
+
+/** What the list area shows. */
+export type InboxView = 'spinner' | 'rows' | 'empty' | 'no-match' | 'failed';
+
+/** Texts of a list without rows. */
+export const EMPTY_TEXTS = {
+  empty: 'Belum ada pesan.',
+  'no-match': 'Tidak ada pesan yang cocok dengan pencarian ini.',
+  failed: 'Pesan belum bisa dimuat. Tarik ke bawah untuk mencoba lagi.',
+} as const;
 
 /** What each decision says. */
 const DECISIONS = {
@@ -70,17 +80,22 @@ export class InboxPage {
 
   readonly list = new SearchedList<InboxMessageRecord, InboxPageReply>({
     pageSize: DEFAULT_RESULT_LIMIT,
-    emptyOnRefresh: true,
     quietMs: SEARCH_PAUSE,
     cancel: 'spinner',
     fetch: (keyword, limit, offset) => this.inboxProvider.searchSeedDonationInboxMessages(keyword, limit, offset),
-    rows: (reply) => {
-      if (isSuccess(reply?.status)) return Array.isArray(reply.data) ? reply.data : [];
+    rows: (reply, kind) => {
+      const accepted = isSuccess(reply?.status);
+      this.refused.set(!accepted);
+      if (accepted) return Array.isArray(reply.data) ? reply.data : [];
       void this.utility.showMessageToast(reply);
-      return null;
+      // A refused refresh leaves no rows; a refused "more" appends nothing.
+      return kind === 'refresh' ? [] : null;
     },
     failed: (failure) => void this.utility.showServerMessageToast(failure, 'Pesan tidak ditemukan'),
   });
+  /** True when the last reply refused the load. */
+  private readonly refused = signal(false);
+  protected readonly emptyTexts: Readonly<Record<InboxView, string>> = { ...EMPTY_TEXTS, spinner: '', rows: '' };
   readonly searchKeyword = this.list.keyword;
   readonly inboxData = this.list.items;
   readonly canLoadMore = this.list.canLoadMore;
@@ -90,6 +105,19 @@ export class InboxPage {
     return (this.inboxData() ?? [])
       .map((message) => inboxRow(message, userId, (stamp) => this.utility.formattedDate(stamp)))
       .filter((row): row is InboxRow => row !== null);
+  });
+
+  /**
+   * What the list area shows: a spinner while there is no list or a refresh
+   * is under way (the rows give way at once and come back if it fails), the
+   * rows, or, with none, why there are none: the inbox is empty, the search
+   * matched nothing, or the load failed.
+   */
+  readonly view = computed<InboxView>(() => {
+    if (this.inboxData() === undefined || this.list.refreshing()) return 'spinner';
+    if (this.rows().length > 0) return 'rows';
+    if (this.list.lastFailed() || this.refused()) return 'failed';
+    return this.list.listedFor() ? 'no-match' : 'empty';
   });
 
   constructor() {
