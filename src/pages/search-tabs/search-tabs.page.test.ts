@@ -78,6 +78,22 @@ describe('SearchTabsPage', () => {
     expect(s.page.userData()).toHaveLength(rows);
   });
 
+  it.each<[string, unknown]>([
+    ['a record', { id: 1, event_name: 'Satu' }],
+    ['a text', 'Event'],
+    ['null', null],
+  ])('an event page whose data is %s shows an empty list, refreshed or appended', async (_case, data) => {
+    const s = setup();
+    s.page.selectedSearchTab.set('eventname');
+    s.search.searchByEventName.mockResolvedValueOnce({ status: 1, data } as EventSearchReply);
+    await s.page.search('refresh');
+    expect(s.page.eventData()).toEqual([]);
+    s.search.searchByEventName.mockResolvedValueOnce({ status: 1, data } as EventSearchReply);
+    await s.page.search('more');
+    expect(s.page.eventData()).toEqual([]);
+    expect(s.page.canEventListLoadMore()).toBe(false);
+  });
+
   it('switching category before typing searches without the text, events from offset 0 by 3', async () => {
     const s = setup();
     s.page.changeTab('eventname');

@@ -21,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 
+import { listOf } from '../../app/http/reply-shape';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { endIndicator, type IndicatorEvent, type PageKind } from '../../app/shared/pager';
 import { SearchedList } from '../../app/shared/searched-list';
@@ -82,7 +83,7 @@ export class SearchTabsPage {
     cancel: 'search-all',
     fetch: (keyword, limit, offset) => this.searchProvider.searchByEventName(keyword, limit, offset),
     rows: (reply, kind) => {
-      if (isSuccess(reply?.status)) return reply.data ?? [];
+      if (isSuccess(reply?.status)) return listOf<FoundEvent>(reply.data);
       void this.utility.showMessageToast(reply);
       // A refused refresh shows an empty list; a refused "more" leaves everything as it was.
       return kind === 'refresh' ? [] : null;
