@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { requestBody } from '../../services/global-var/request-body';
 import { PhotoCaptureProvider } from '../../services/photo/photo-capture';
 import { PhotoUploadProvider } from '../../services/photo/photo-upload';
 import { UserProvider } from '../../services/user/user';
@@ -8,7 +9,7 @@ import type { ProfileRecord } from '../../services/user/user.models';
 import { UtilityProvider } from '../../services/utility/utility';
 import { EditProfilePage, UPDATE_REFUSED, UPDATE_SUCCESS } from './edit-profile.page';
 
-function setup(avatar = 'http://x/uploads/old.jpg') {
+function setup(avatar = 'http://x/uploads/old.jpg', held: Partial<ProfileRecord> = {}) {
   const steps: string[] = [];
   const loading = {
     present: vi.fn(async () => void steps.push('present')),
@@ -19,6 +20,7 @@ function setup(avatar = 'http://x/uploads/old.jpg') {
     fullname: 'Sari Wulandari',
     avatar,
     user: { username: 'sari', email: 'sari@rimbalo.id' },
+    ...held,
   };
   const fakes = {
     user: { updateProfile: vi.fn(async (_record: object): Promise<object> => ({ status: 1, message: 'ok' })) },
@@ -76,6 +78,21 @@ describe('EditProfilePage', () => {
     s.page.password.set('rahasia-baru');
     await s.page.doEditProfile();
     expect(s.user.updateProfile).toHaveBeenCalledWith(expect.objectContaining({ email: '', password: 'rahasia-baru' }));
+  });
+
+  it.each<[string, Partial<ProfileRecord>, object]>([
+    ['no full name', { fullname: undefined }, { username: 'sari', email: 'sari@rimbalo.id' }],
+    ['a null full name', { fullname: null as never }, { username: 'sari', email: 'sari@rimbalo.id' }],
+    ['no user record', { user: undefined }, { fullname: 'Sari Wulandari' }],
+    ['a user record without e-mail', { user: { username: 'sari' } as never }, { username: 'sari', fullname: 'Sari Wulandari' }],
+  ])('leaves out what the held record has %s, with the photo or without', async (_case, held, sent) => {
+    const s = setup(undefined, held);
+    await s.page.doEditProfile();
+    expect(requestBody(s.user.updateProfile.mock.calls[0][0])).toEqual(sent);
+    await s.page.pickFoto();
+    await s.page.doEditProfile();
+    const form = s.uploads.uploadProfileWithAvatar.mock.calls[0][1] as Record<string, unknown>;
+    expect(requestBody(form)).toEqual(sent);
   });
 
   it.each<[string, object, string]>([

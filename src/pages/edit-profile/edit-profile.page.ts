@@ -51,9 +51,10 @@ export class EditProfilePage {
   private readonly uploads = inject(PhotoUploadProvider);
   private readonly utility = inject(UtilityProvider);
 
-  readonly username = signal(this.globalVar.myProfile?.user?.username ?? '');
-  readonly email = signal(this.globalVar.myProfile?.user?.email ?? '');
-  readonly fullname = signal(this.globalVar.myProfile?.fullname ?? '');
+  /** Prefilled from the held record; undefined where it has none, so that an untouched field is not sent. */
+  readonly username = signal<string | undefined>(this.globalVar.myProfile?.user?.username ?? undefined);
+  readonly email = signal<string | undefined>(this.globalVar.myProfile?.user?.email ?? undefined);
+  readonly fullname = signal<string | undefined>(this.globalVar.myProfile?.fullname ?? undefined);
   /** Undefined until the member types in it: an untouched password is not sent. */
   readonly password = signal<string | undefined>(undefined);
   readonly imgDiri = signal<string | null>(null);
