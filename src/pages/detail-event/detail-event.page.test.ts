@@ -179,6 +179,20 @@ describe('DetailEventPage', () => {
   });
 
   it.each([
+    ['an unreadable date', 'besok pagi'],
+    ['no date', null],
+  ])('shares the invitation of an event with %s without the date part', async (_case, event_date) => {
+    const { screen, share, utility } = await loaded({ ...EVENT, event_date } as never);
+    await screen.shareTo(screen.data()!);
+    expect(share.shared[0].message).toBe(
+      'Anda mendapat undangan untuk menanam pohon di event Tanam Mangrove dan berlokasi di ' +
+        'Pantai Indah Kapuk, Jakarta .Untuk info lebih lanjut, download aplikasinya.',
+    );
+    expect(utility.showToast).not.toHaveBeenCalled();
+    expect(utility.showFailureToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['copied', 'toast', 'Undangan dan tautannya disalin. Tempelkan di aplikasi pesan untuk mengundang teman.'],
     ['cancelled', 'nothing', null],
   ] as const)('when the invitation was %s, shows %s', async (outcome, _shows, text) => {

@@ -44,13 +44,15 @@ const rangeText = (texts: [NumberLike, string][], code: unknown) => texts.find((
 export const areaText = (code: unknown) => rangeText(AREA_TEXTS, code);
 export const seedText = (code: unknown) => rangeText(SEED_TEXTS, code);
 
+/** " Pada tanggal " and the date; nothing for an event without a readable date. */
+const datePiece = (date: string) => (date ? ' Pada tanggal ' + date : '');
+
 /** The invitation message, its pieces joined as they are (a missing name or place stays empty). */
 export function invitationMessage(event: EventRecord, indonesianDate: (date: string) => string): string {
   return (
     'Anda mendapat undangan untuk menanam pohon di event ' +
     (event.event_name ?? '') +
-    ' Pada tanggal ' +
-    (event.event_date ? indonesianDate(event.event_date) : '') +
+    datePiece(event.event_date ? indonesianDate(event.event_date) : '') +
     ' dan berlokasi di ' +
     (event.location ?? '') +
     ' .Untuk info lebih lanjut, download aplikasinya.'

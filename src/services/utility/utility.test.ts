@@ -156,6 +156,9 @@ describe('UtilityProvider', () => {
     ['2026-08-05 14:30:00', '05 Agt 2026'],
     ['2026-08-17', '17 Agt 2026'],
     ['2025-12-31 23:59:59', '31 Des 2025'],
+    ['besok pagi', ''],
+    ['2026-02-31', ''],
+    ['', ''],
   ])('latinDateTime(%j) is %j', async (date, expected) => {
     expect(await utility.latinDateTime(date)).toBe(expected);
   });
