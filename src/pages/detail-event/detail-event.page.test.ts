@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../app/app.settings';
@@ -32,7 +33,7 @@ function setup() {
     unattendEvents: vi.fn<EventsProvider['unattendEvents']>(),
     getParticipants: vi.fn<EventsProvider['getParticipants']>(),
   };
-  const utility = { showToast: vi.fn(), showFailureToast: vi.fn(), latinDateTime: indonesianDate };
+  const utility = { showToast: vi.fn(), showFailureToast: vi.fn(), showFixedTextToast: vi.fn(), latinDateTime: indonesianDate };
   const navigator = { push: vi.fn(async () => undefined) };
   const share = new FakeShareSheet();
   TestBed.configureTestingModule({
@@ -139,9 +140,11 @@ describe('DetailEventPage', () => {
     ['participants', 'Tidak ada peserta yang hadir pada event ini.'],
   ] as const)('says nobody of the kind %s comes when the first page fails', async (type, text) => {
     const { screen, events, utility, navigator } = await loaded();
-    events.getParticipants.mockRejectedValue(new Error('404'));
+    const failure = new HttpErrorResponse({ status: 503 });
+    events.getParticipants.mockRejectedValue(failure);
     await screen.showParticipants(12, type);
-    expect(utility.showToast).toHaveBeenCalledWith(text);
+    // The fixed text for a refusal; the failure's own words when no reply came or the server failed.
+    expect(utility.showFixedTextToast).toHaveBeenCalledWith(failure, text);
     expect(navigator.push).not.toHaveBeenCalled();
   });
 

@@ -157,9 +157,9 @@ export class DetailEventPage implements ViewWillEnter {
       this.participantData = listOf<ParticipantRecord>(reply?.data);
       this.handoff.put(id, userType, this.participantData);
       await this.navigator.push('DetailEventParticipantsPage', { eventId: id, userType });
-    } catch {
+    } catch (failure) {
       const who = userType === 'friends' ? 'teman' : 'peserta';
-      void this.utility.showToast('Tidak ada ' + who + ' yang hadir pada event ini.');
+      void this.utility.showFixedTextToast(failure, 'Tidak ada ' + who + ' yang hadir pada event ini.');
     }
   }
 

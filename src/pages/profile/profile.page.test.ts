@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
@@ -14,7 +14,7 @@ import { ProfileViewComponent } from './profile-view.component';
 function setup() {
   const user = { getMyProfile: vi.fn<UserProvider['getMyProfile']>() };
   const inbox = { getSeedDonationInboxMessages: vi.fn<InboxProvider['getSeedDonationInboxMessages']>() };
-  const utility = { showToast: vi.fn(), showFailureToast: vi.fn() };
+  const utility = { showToast: vi.fn(), showFailureToast: vi.fn(), showFixedTextToast: vi.fn() };
   const navigator = { push: vi.fn(async (_name: string, _params?: unknown) => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -79,9 +79,11 @@ describe('ProfilePage', () => {
     await page.showInboxMessages();
     expect(navigator.push).toHaveBeenLastCalledWith('InboxPage', { inboxData: first, userId: 8 });
 
-    inbox.getSeedDonationInboxMessages.mockRejectedValueOnce(new Error('offline'));
+    const failure = new HttpErrorResponse({ status: 0 });
+    inbox.getSeedDonationInboxMessages.mockRejectedValueOnce(failure);
     await page.showInboxMessages();
-    expect(utility.showToast).toHaveBeenCalledWith('Tidak ada pesan.');
+    // The fixed text for a refusal; the failure's own words when no reply came or the server failed.
+    expect(utility.showFixedTextToast).toHaveBeenCalledWith(failure, 'Tidak ada pesan.');
     expect(navigator.push).toHaveBeenCalledTimes(2);
   });
 

@@ -123,8 +123,8 @@ export class ProfilePage implements ViewDidEnter, ViewWillLeave {
     try {
       const reply = await this.inboxProvider.getSeedDonationInboxMessages(INBOX_PAGE, 0);
       await this.navigator.push('InboxPage', { inboxData: reply?.data, userId: this.userId ?? '' });
-    } catch {
-      void this.utility.showToast('Tidak ada pesan.');
+    } catch (failure) {
+      void this.utility.showFixedTextToast(failure, 'Tidak ada pesan.');
     }
   }
 }

@@ -58,6 +58,17 @@ export function gotNoReply(failure: unknown): boolean {
   return failure instanceof HttpErrorResponse && (failure.status === 0 || failure.error instanceof RequestTimeout);
 }
 
+/**
+ * True when the failure tells nothing about what was asked for: no reply at
+ * all, or the server's own fault (5xx). A screen's fixed "nothing here" text
+ * would then tell the member something the server never said.
+ */
+export function toldNothing(failure: unknown): boolean {
+  if (gotNoReply(failure)) return true;
+  const http = failure instanceof HttpErrorResponse || failure instanceof UploadFailure;
+  return http && failure.status >= 500;
+}
+
 /** The failed reply's body exactly as received; "" when no reply arrived. */
 export function bodyText(failure: unknown): string {
   const body = failure instanceof HttpErrorResponse ? failure.error : (failure as { body?: unknown })?.body;

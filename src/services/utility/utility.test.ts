@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { RequestTimeout } from '../../app/http/time-limit';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../global-var/global-var';
@@ -194,6 +195,20 @@ describe('UtilityProvider', () => {
       '{"status":0,"message":"Email sudah terdaftar"}',
       'User tidak ditemukan',
     ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no reply', new HttpErrorResponse({ error: new ProgressEvent('error'), status: 0 }), 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.'],
+    ['no reply in time', new HttpErrorResponse({ error: new RequestTimeout('http://api.test/api/x'), status: 0 }), 'Server tidak menjawab tepat waktu. Coba lagi.'],
+    ['a server fault', new HttpErrorResponse({ error: '<html>', status: 502 }), 'Server sedang bermasalah (502). Coba lagi nanti.'],
+    ['a refusal', new HttpErrorResponse({ error: { status: 0, message: 'Tidak boleh' }, status: 403 }), 'Tidak ada pesan.'],
+    ['a missing page', new HttpErrorResponse({ error: 'Not found', status: 404 }), 'Tidak ada pesan.'],
+    ['an error of no request', new Error('x'), 'Tidak ada pesan.'],
+  ])('a screen\'s fixed text for a failure: after %s shows %j', async (_case, failure, text) => {
+    const online = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(true);
+    await utility.showFixedTextToast(failure, 'Tidak ada pesan.');
+    online.mockRestore();
+    expect(toasts.map((t) => t['message'])).toEqual([text]);
   });
 
   describe('guest invitation', () => {

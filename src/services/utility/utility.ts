@@ -3,7 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { EntryParams, GlobalVarProvider } from '../global-var/global-var';
-import { bodyText, failureText, gotNoReply, serverMessage } from './failure-text';
+import { bodyText, failureText, gotNoReply, serverMessage, toldNothing } from './failure-text';
 import { toastAnchor } from './toast-anchor';
 
 export const PLACEHOLDER_AVATAR = 'assets/img/user-placeholder.png';
@@ -112,6 +112,16 @@ export class UtilityProvider {
   showServerMessageToast(failure: unknown, fallback: string): Promise<void> {
     if (gotNoReply(failure)) return this.showFailureToast(failure);
     return this.showToast(serverMessage(failure, fallback), true);
+  }
+
+  /**
+   * A screen's fixed text for a failed request ("Tidak ada pesan."): the
+   * server answered and refused. Without any reply, or for the server's own
+   * fault, the failure toast says what happened instead.
+   */
+  showFixedTextToast(failure: unknown, text: string): Promise<void> {
+    if (toldNothing(failure)) return this.showFailureToast(failure);
+    return this.showToast(text, true);
   }
 
   /**
