@@ -64,7 +64,7 @@ async function pickDate(page: Page, form: Locator): Promise<string> {
   const now = new Date();
   const [year, month] = [now.getFullYear(), now.getMonth() + 1];
   await picker.locator(`.calendar-day[data-day="28"][data-month="${month}"][data-year="${year}"]`).click();
-  // Ionic's own calendar marks its days in ways axe refuses; the dialog around it is checked.
+  // Ionic's own control marks its days and wheels with attributes axe refuses (aria-allowed-attr); the dialog around it is checked.
   await expectAccessible(page, 'create-event date picker', { exclude: ['ion-datetime'] });
   await picker.getByRole('button', { name: 'OK' }).click();
   await page.locator('ion-modal.picker-modal.show-modal').waitFor({ state: 'detached' });
@@ -80,6 +80,7 @@ async function pickTime(page: Page, form: Locator, hour: string, minute: string)
   await columns.nth(0).locator('ion-picker-column-option').getByText(hour, { exact: true }).click();
   await columns.nth(1).locator('ion-picker-column-option').getByText(minute, { exact: true }).click();
   await page.waitForTimeout(300);
+  // As for the date: Ionic's own wheels (aria-allowed-attr) are left out, the dialog around them is checked.
   await expectAccessible(page, 'create-event time picker', { exclude: ['ion-datetime'] });
   await picker.getByRole('button', { name: 'OK' }).click();
   await page.locator('ion-modal.picker-modal.show-modal').waitFor({ state: 'detached' });
@@ -124,7 +125,67 @@ async function pickLogo(page: Page, screen: Locator, index: number, file: { name
   await eventually(async () => /^\d{13}\.jpg$/.test(((await logo.textContent()) ?? '').trim()), 'the logo name');
 }
 
+/** Opens a picker of the form and presses "OK" without turning anything; answers what the wheels showed ("HH:mm" for the time). */
+async function okAsShown(page: Page, form: Locator, label: 'Tanggal Event' | 'Waktu Event'): Promise<string> {
+  await field(form, label).click();
+  const picker = page.locator('ion-modal.picker-modal.show-modal ion-datetime');
+  await picker.waitFor();
+  await page.waitForTimeout(400);
+  let shown = '';
+  if (label === 'Waktu Event') {
+    const columns = picker.locator('ion-picker-column');
+    const [hour, minute] = await Promise.all([0, 1].map((i) => columns.nth(i).evaluate((c) => String((c as HTMLElement & { value?: unknown }).value))));
+    shown = `${hour.padStart(2, '0')}:${minute.padStart(2, '0')}`;
+  }
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await page.locator('ion-modal.picker-modal.show-modal').waitFor({ state: 'detached' });
+  return shown;
+}
+
+/** "14:05" as the form shows it: "02:05 PM". */
+const twelveHour = (time: string) => {
+  const [h, m] = time.split(':').map(Number);
+  return `${String(h % 12 || 12).padStart(2, '0')}:${String(m).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+};
+
 describe('proposing an event', () => {
+  it.each(['light', 'dark'] as const)('records the day and time the pickers show on "OK" without a turn of a wheel (%s)', async (colorScheme) => {
+    const page = await signedInPage(stack.browser, stack.server, 'sari', { colorScheme });
+    const form = await openProposalForm(page);
+    const submit = form.locator('ion-button', { hasText: 'AJUKAN EVENT' });
+
+    await field(form, 'Waktu Event').click();
+    await page.locator('ion-modal.picker-modal.show-modal ion-datetime').waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, `proposals-00-time-picker-${colorScheme}`);
+    await page.locator('ion-modal.picker-modal.show-modal').getByRole('button', { name: 'Batal' }).click();
+    await page.locator('ion-modal.picker-modal.show-modal').waitFor({ state: 'detached' });
+    expect(await fieldText(form, 'Waktu Event')).toBe('');
+
+    const shownTime = await okAsShown(page, form, 'Waktu Event');
+    expect(await fieldText(form, 'Waktu Event')).toBe(twelveHour(shownTime));
+    await okAsShown(page, form, 'Tanggal Event');
+    expect(await fieldText(form, 'Tanggal Event')).toBe(format(new Date(), 'dd MMM yyyy'));
+
+    await fieldInput(form, 'Nama Event').fill('Tanam Pagi');
+    await choose(page, form, 'Jumlah Bibit', '<500 Bibit');
+    await choose(page, form, 'Luas Lahan', '<1 Hektar');
+    await pickPlace(page, form, 'Bogor');
+    await fieldInput(form, 'Deskripsi').fill('Bawa topi.');
+    await settleField(page);
+    await eventually(async () => !(await isDisabled(submit)), 'AJUKAN EVENT enabled');
+    await shot(page, `proposals-00-form-as-shown-${colorScheme}`);
+
+    // Answered here, so that the review page of the other journeys keeps its own proposals.
+    await page.route('**/api/events', (route) => route.fulfill({ json: { status: 1, message: 'ok' } }));
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/events'));
+    await submit.click();
+    expect((await sent).postDataJSON()).toMatchObject({ event_time: shownTime, event_date: format(new Date(), 'yyyy-MM-dd') });
+    await page.getByText(SUCCESS).waitFor();
+    await page.context().close();
+  });
+
+
   it('fills every field with two listed sponsors and one typed in with a logo, and sends it', async () => {
     const page = await signedInPage(stack.browser, stack.server, 'sari');
     const form = await openProposalForm(page);

@@ -180,6 +180,31 @@ describe('settings', () => {
     await shot(page, 'settings-04-profile-refreshed');
   });
 
+  it.each(['light', 'dark'] as const)('records the birth date the wheels show on "OK" without a turn (%s)', async (colorScheme) => {
+    const page = await signedInPage(stack.browser, stack.server, 'rizky', { colorScheme });
+    await openSettings(page);
+    await settings(page).getByText('Menjadi Verified User').click();
+    const form = page.locator('app-verified-user');
+    await form.waitFor();
+    await form.locator('#birth-date').click();
+    const picker = page.locator('ion-modal.birth-date-picker ion-datetime');
+    await picker.waitFor();
+    await page.waitForTimeout(600);
+    const columns = picker.locator('ion-picker-column');
+    // The wheels show month, day and year, in the order of the phone's language.
+    const shown = await columns.evaluateAll((all) =>
+      all.map((c) => ({ part: c.className, value: Number((c as HTMLElement & { value?: unknown }).value) })),
+    );
+    await shot(page, `verify-00-birth-date-as-shown-${colorScheme}`);
+    await page.locator('ion-modal.birth-date-picker').getByRole('button', { name: 'OK', exact: true }).first().click();
+    await page.locator('ion-modal.birth-date-picker').waitFor({ state: 'hidden' });
+    const part = (name: string) => shown.find((c) => c.part.includes(name))!.value;
+    const expected = [part('month'), part('day')].map((n) => String(n).padStart(2, '0')).join('/') + '/' + part('year');
+    expect(await form.locator('ion-input').filter({ hasText: 'Tanggal Lahir' }).locator('input').inputValue()).toBe(expected);
+    await shot(page, `verify-00-birth-date-recorded-${colorScheme}`);
+    await page.context().close();
+  });
+
   it('sends a verification request in two uploads; approved on the review page, the member is verified', async () => {
     const page = await signedInPage(stack.browser, stack.server, 'rizky');
     const proposeButton = page.locator('app-event-tabs').getByRole('button', { name: 'Usulkan event' });

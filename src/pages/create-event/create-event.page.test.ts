@@ -145,6 +145,23 @@ describe('CreateEventPage', () => {
     expect([page.event_time(), page.timeText()]).toEqual(['14:05', '02:05 PM']);
   });
 
+  it('opens the time picker on a time it holds, the current one until a time was chosen', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 2, 14, 8, 41));
+    const page = setup().create();
+    vi.setSystemTime(new Date(2027, 2, 14, 9, 7));
+    page.openTimePicker();
+    vi.useRealTimers();
+    expect(page.timeOpen()).toBe(true);
+    // "OK" without a turn of a wheel takes this value.
+    expect(page.timePickerValue()).toBe('2027-03-14T09:07:00');
+    page.setTime(page.timePickerValue());
+    expect(page.timeText()).toBe('09:07 AM');
+    page.setTime('2027-03-14T14:05:00');
+    page.openTimePicker();
+    expect(page.timePickerValue()).toBe('2027-03-14T14:05:00');
+  });
+
   it('a picked place fills the place; closing the picker without one changes nothing', async () => {
     const s = setup();
     const page = s.create();

@@ -171,11 +171,14 @@ export class CreateEventPage {
 
   readonly dateText = computed(() => shortDate(this.event_date()));
   readonly timeText = computed(() => twelveHourTime(this.event_time()));
-  /** The time picker starts on the chosen time (on the event's day), else on the current time. */
-  readonly timePickerValue = computed(() => {
-    const time = this.event_time();
-    return time ? `${this.event_date().slice(0, 10)}T${time}:00` : undefined;
-  });
+  /** The time the picker opened on, when none was chosen yet. */
+  private readonly openedOnTime = signal(format(new Date(), 'HH:mm'));
+  /**
+   * The time picker starts on the chosen time, else on the time of its
+   * opening, on the event's day. It always holds the time its wheels show, so
+   * that "OK" without a turn of a wheel takes that time.
+   */
+  readonly timePickerValue = computed(() => `${this.event_date().slice(0, 10)}T${this.event_time() ?? this.openedOnTime()}:00`);
 
   readonly canSubmit = computed(
     () =>
@@ -213,6 +216,11 @@ export class CreateEventPage {
 
   setDate(value: string | string[] | null | undefined): void {
     if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}/.test(value)) this.event_date.set(value);
+  }
+
+  openTimePicker(): void {
+    this.openedOnTime.set(format(new Date(), 'HH:mm'));
+    this.timeOpen.set(true);
   }
 
   setTime(value: string | string[] | null | undefined): void {
