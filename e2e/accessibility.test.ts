@@ -35,7 +35,7 @@ describe('screen readers find every screen named and reachable', () => {
     await page.context().close();
   });
 
-  it('for a member: feed, post detail, comments, new post, place picker and tree map', async () => {
+  it('for a member: feed, post detail, comments, new post, place picker, tree map and event list', async () => {
     const page: Page = await signedInPage(stack.browser, stack.server, 'sari');
     const cards = page.locator('app-activity article.post');
     await eventually(async () => (await cards.count()) === 10, 'first page of the feed');
@@ -79,6 +79,7 @@ describe('screen readers find every screen named and reachable', () => {
     await form.locator('ion-item').filter({ hasText: 'Lokasi' }).click();
     const picker = page.locator('ion-modal');
     await picker.getByText('Pilih Lokasi').waitFor();
+    await expectAccessible(page, 'place picker before a search');
     await picker.locator('ion-input input').fill('Bogor');
     await picker.locator('ion-input input').press('Enter');
     await picker.locator('ion-list ion-item h2').first().waitFor();
@@ -92,6 +93,11 @@ describe('screen readers find every screen named and reachable', () => {
     await page.locator('app-location .leaflet-container').waitFor();
     await expectAccessible(page, 'tree map');
     await expectTouchTargets(page.locator('app-location .leaflet-control-zoom a'), 'the map\'s zoom buttons');
+
+    // A verified member's event list, with the add button.
+    await page.locator('#tab-button-event-tabs').click();
+    await page.locator('app-event-tabs').getByRole('button', { name: 'Usulkan event' }).waitFor();
+    await expectAccessible(page, 'event list with the add button');
     await page.context().close();
   });
 
