@@ -240,3 +240,41 @@ describe('the profile and inbox screens in the dark', () => {
     await page.context().close();
   });
 });
+
+describe('searching the inbox', () => {
+  it.each(['light', 'dark'] as const)('runs a search typed just before another tab is chosen, and says when nothing matches (%s)', async (colorScheme) => {
+    const page = await signedInPage(stack.browser, stack.server, 'sari', { colorScheme });
+    await openInbox(page);
+    const searches: Record<string, unknown>[] = [];
+    page.on('request', (r: Request) => {
+      if (r.url().endsWith('/seed-event/inbox/search')) searches.push(r.postDataJSON() ?? {});
+    });
+
+    // A text that matches nothing, then another tab well within the wait.
+    await inbox(page).locator('ion-searchbar input').pressSequentially('tidak-ada-pohon', { delay: 20 });
+    await page.locator('#tab-button-activity').click();
+    await page.locator('app-activity article.post').first().waitFor();
+    await eventually(async () => searches.some((s) => s.keyword === 'tidak-ada-pohon'), 'the search sent from the other tab', 8000);
+    await page.locator('#tab-button-profile').click();
+
+    await inbox(page).getByText('Tidak ada pesan yang cocok dengan pencarian ini.').waitFor();
+    expect(await rows(page).count()).toBe(0);
+    expect(await inbox(page).getByText('Belum ada pesan.').count()).toBe(0);
+    expect(await inbox(page).locator('ion-searchbar input').inputValue()).toBe('tidak-ada-pohon');
+    await page.waitForTimeout(600);
+    await expectAccessible(page, `inbox search without a match, ${colorScheme}`);
+    await shot(page, `inbox-07-no-match-${colorScheme}`);
+
+    // A failed refresh keeps the rows it had: the list comes back, not an empty inbox.
+    await inbox(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await eventually(async () => (await rows(page).count()) > 0, 'the full inbox again', 8000);
+    const shown = await rows(page).count();
+    await page.route('**/seed-event/inbox/search', (route) => route.fulfill({ status: 503, json: { status: 0, message: 'Server sibuk' } }));
+    await inbox(page).locator('ion-searchbar input').pressSequentially('x');
+    await waitForToast(page, 'Server sibuk');
+    expect(await rows(page).count()).toBe(shown);
+    await page.waitForTimeout(300);
+    await shot(page, `inbox-08-failed-search-keeps-rows-${colorScheme}`);
+    await page.context().close();
+  });
+});

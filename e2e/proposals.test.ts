@@ -170,6 +170,15 @@ describe('proposing an event', () => {
     await fieldInput(form, 'Nama Event').fill('Tanam Pagi');
     await choose(page, form, 'Jumlah Bibit', '<500 Bibit');
     await choose(page, form, 'Luas Lahan', '<1 Hektar');
+    // The place picker before any search: the field and its hint, no list yet.
+    await field(form, 'Lokasi').click();
+    const placePicker = page.locator('app-search-location');
+    await placePicker.locator('ion-input input').waitFor();
+    await page.waitForTimeout(600);
+    expect(await placePicker.locator('ion-list').count()).toBe(0);
+    await shot(page, `proposals-00-place-picker-${colorScheme}`);
+    await placePicker.getByRole('button', { name: 'Tutup' }).click();
+    await placePicker.waitFor({ state: 'detached' });
     await pickPlace(page, form, 'Bogor');
     await fieldInput(form, 'Deskripsi').fill('Bawa topi.');
     await settleField(page);

@@ -98,4 +98,32 @@ describe('searching members and events', () => {
     await page.waitForTimeout(600);
     await shot(page, 'search-04-no-member');
   });
+
+  it.each(['light', 'dark'] as const)('runs a search typed just before a result is opened, so the list matches the bar on the way back (%s)', async (colorScheme) => {
+    const page = await signedInPage(stack.browser, stack.server, 'rizky', { colorScheme });
+    const sent = watchSearches(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Cari' }).click();
+    await screen(page).waitFor();
+    await screen(page).locator('ion-segment-button[value="eventname"]').click();
+    await eventually(async () => (await rows(page, 'event').count()) === 3, 'first page of events');
+    const before = await rows(page, 'event').locator('h2').allTextContents();
+
+    // A new text, then a result opened well within the wait.
+    await searchInput(page).pressSequentially('mangrove', { delay: 30 });
+    await rows(page, 'event').first().click();
+    await page.locator('app-detail-event').waitFor();
+    await eventually(async () => sent.some((s) => s.body.eventname === 'mangrove'), 'the search sent while the detail shows', 8000);
+    await page.waitForTimeout(500);
+    await goBack(page, 'app-detail-event');
+
+    expect(await searchInput(page).inputValue()).toBe('mangrove');
+    const names = await rows(page, 'event').locator('h2').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    expect(names).not.toEqual(before);
+    for (const name of names) expect(name.toLowerCase()).toContain('mangrove');
+    await page.waitForTimeout(600);
+    await shot(page, `search-05-searched-while-away-${colorScheme}`);
+    await page.context().close();
+  });
 });
