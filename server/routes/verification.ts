@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { caller } from '../auth/guard';
 import type { ServerContext } from '../context';
 import { sql } from '../db/statements';
-import { isCalendarDate, localDate, localTimestamp } from '../db/time';
+import { isCalendarDate, localDate, localTimestamp, shiftedLocalDate } from '../db/time';
 import { publicOrigin } from '../http/addresses';
 import { notFound, refuse } from '../http/errors';
 import { pathId } from '../http/input';
@@ -34,9 +34,9 @@ interface SelfieForm {
 function readBirthday(text: string): string | undefined {
   const match = /^(\d{4}-\d{2}-\d{2})(?: \d{2}:\d{2}:\d{2})?$/.exec(text.trim());
   if (!match || !isCalendarDate(match[1])) return undefined;
-  const today = new Date();
-  const oldest = localDate(new Date(today.getFullYear() - OLDEST_BIRTH_YEARS, today.getMonth(), today.getDate()));
-  if (match[1] > localDate(today) || match[1] < oldest) return undefined;
+  const now = new Date();
+  const oldest = shiftedLocalDate(now, { years: -OLDEST_BIRTH_YEARS });
+  if (match[1] > localDate(now) || match[1] < oldest) return undefined;
   return `${match[1]} 00:00:00`;
 }
 
