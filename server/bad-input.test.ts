@@ -48,6 +48,9 @@ const MEMBERS = [
   'birthday', 'date', '_method',
 ];
 const ODD_VALUES: unknown[] = [LONG, 1e19, -1, 1.5, true, null, [1, 2], { nested: { deeper: [null] } }, '1e19', ''];
+/** Lists nested deeper than JSON.stringify can follow. */
+const DEEP = '['.repeat(5000) + '{"a":1}' + ']'.repeat(5000);
+const DEEP_VALUES = [DEEP, `[${DEEP}]`, `{"sponsor_ids":[${DEEP}],"sponsor_manual":[${DEEP}]}`];
 
 const JSON_BODIES: string[] = [
   '[]',
@@ -56,6 +59,7 @@ const JSON_BODIES: string[] = [
   'null',
   '{"a":',
   ...ODD_VALUES.map((value) => JSON.stringify(Object.fromEntries(MEMBERS.map((key) => [key, value])))),
+  ...DEEP_VALUES.map((value) => `{${[...MEMBERS, 'sponsor'].map((key) => `"${key}":${value}`).join(',')}}`),
 ];
 
 let t: TestApp;
@@ -63,7 +67,10 @@ let token: string;
 let routes: Route[];
 beforeAll(async () => {
   t = await startApp({ seed: false });
-  token = (await newMember(t.app, 'Penguji Masukan')).token;
+  const member = await newMember(t.app, 'Penguji Masukan');
+  token = member.token;
+  // Verified, so that the proposal routes read the body too.
+  t.app.db.prepare('UPDATE profiles SET is_verified = 1 WHERE member_id = ?').run(member.id);
   routes = routesOf(t.app);
 });
 afterAll(() => t.close());

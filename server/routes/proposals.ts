@@ -84,10 +84,11 @@ function readSponsors(context: ServerContext, request: FastifyRequest, value: un
   const rawIds = sponsor.sponsor_ids ?? [];
   if (!Array.isArray(rawIds)) throw bad('Sponsor (sponsor.sponsor_ids) harus berupa daftar');
   const sponsorIds: number[] = [];
-  for (const raw of rawIds) {
+  for (const [i, raw] of rawIds.entries()) {
+    // The message names the entry by its place: the client's own value may be anything, nested without end.
     const id = toId(raw);
     if (id === undefined || !sql(context.db, 'SELECT 1 FROM sponsors WHERE id = ?').get(id))
-      throw bad(`Sponsor (sponsor.sponsor_ids) ${JSON.stringify(raw)} tidak ditemukan`);
+      throw bad(`Sponsor (sponsor.sponsor_ids[${i}]) tidak ditemukan`);
     if (!sponsorIds.includes(id)) sponsorIds.push(id);
   }
 
