@@ -193,7 +193,7 @@ export async function prepareDemoSeed(
   const sizes = new Map<string, PictureSize | undefined>();
   for (const file of readdirSync(PICTURES_DIR).sort()) {
     const content = readFileSync(join(PICTURES_DIR, file));
-    const name = pictures.save(content);
+    const name = pictures.keepOwn(content);
     if (name) stored.set(file, name);
     sizes.set(file, pictureSize(content));
   }

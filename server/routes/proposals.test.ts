@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JPEG, PNG, bearer, json, login, multipartBody, startApp, type TestApp } from '../testing/harness';
+import { JPEG, PNG, bearer, freshFactsOf, json, login, multipartBody, pictureFacts, startApp, type TestApp } from '../testing/harness';
 import { MAX_LOGO_BYTES } from './proposals';
 
 let t: TestApp;
@@ -56,7 +56,7 @@ describe('sponsor logo upload', () => {
       expect(reply.data.file_name).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.(png|jpg)$/);
       const stored = await t.app.inject({ url: new URL(reply.data.file_name).pathname });
       expect(stored.statusCode).toBe(200);
-      expect(stored.rawPayload.equals(content)).toBe(true);
+      expect(await pictureFacts(stored.rawPayload)).toEqual(await freshFactsOf(content));
     }
   });
 

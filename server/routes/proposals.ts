@@ -6,7 +6,7 @@ import { isCalendarDate, localTimestamp } from '../db/time';
 import { HttpError, refuse } from '../http/errors';
 import { bodyFields, toId, toNumber, type Fields } from '../http/input';
 import { readMultipart } from '../http/multipart';
-import { STORED_NAME } from '../uploads/images';
+import { STORED_NAME, notAPicture } from '../uploads/images';
 
 const SEED_RANGES = [500, 1000, -1] as const;
 /** The app refuses to send a larger logo; the server holds to the same limit. */
@@ -168,8 +168,8 @@ export async function proposalRoutes(app: FastifyInstance, context: ServerContex
     if (!file || file.length === 0) return refuse(reply, 'Logo wajib diunggah', 422);
     if (file.length > MAX_LOGO_BYTES)
       return refuse(reply, `Ukuran logo terlalu besar (maksimal ${MAX_LOGO_BYTES} byte)`, 413);
-    const name = context.pictures.save(file);
-    if (!name) return refuse(reply, 'Logo harus berupa gambar JPEG atau PNG', 422);
+    const name = (await context.pictures.save(file))?.name;
+    if (!name) return refuse(reply, notAPicture('Logo'), 422);
     return { status: 1, message: 'Sukses', data: { file_name: addressesFor(context, request)(name) } };
   });
 

@@ -9,7 +9,7 @@ import { publicOrigin } from '../http/addresses';
 import { notFound, refuse } from '../http/errors';
 import { pathId } from '../http/input';
 import { readMultipart } from '../http/multipart';
-import { STORED_NAME } from '../uploads/images';
+import { STORED_NAME, notAPicture } from '../uploads/images';
 
 /**
  * A verification request arrives in two uploads: the self photo with the
@@ -94,8 +94,8 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
     const form = readSelfieForm(fields);
     if (typeof form === 'string') return refuse(reply, form, 422);
     if (!file || file.length === 0) return refuse(reply, 'Foto diri wajib diunggah', 422);
-    const selfImage = photos.save(file);
-    if (!selfImage) return refuse(reply, 'Foto harus berupa gambar JPEG atau PNG', 422);
+    const selfImage = (await photos.save(file))?.name;
+    if (!selfImage) return refuse(reply, notAPicture('Foto'), 422);
 
     let id: number;
     let dropped: string[] = [];
@@ -139,8 +139,8 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
     ).get(memberId) as { id: number } | undefined;
     if (!draft) return refuse(reply, 'Kirim foto diri dan data pribadi terlebih dahulu', 409);
     if (!file || file.length === 0) return refuse(reply, 'Foto KTP wajib diunggah', 422);
-    const idCard = photos.save(file);
-    if (!idCard) return refuse(reply, 'Foto harus berupa gambar JPEG atau PNG', 422);
+    const idCard = (await photos.save(file))?.name;
+    if (!idCard) return refuse(reply, notAPicture('Foto'), 422);
 
     let superseded: { self_image: string; id_card_image: string }[];
     try {
