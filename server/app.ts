@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { adminRoutes } from './admin/index';
+import { SignInAttempts } from './limits/sign-in-attempts';
 import { operatorPassword } from './admin/password';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
@@ -28,6 +29,8 @@ import { searchRoutes } from './routes/search';
 import { measurePostPictures } from './records/post';
 import { verificationRoutes } from './routes/verification';
 import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
+import { MemoryLimitStore, type LimitStore } from './limits/store';
+import { DEFAULT_WRITE_LIMIT, installWriteLimits, type WriteLimit } from './limits/writes';
 
 export interface ServerOptions {
   dbPath: string;
@@ -45,6 +48,10 @@ export interface ServerOptions {
   timeZone?: string;
   /** The review page's operator password; by default the one operatorPassword() gives for the database. */
   adminPassword?: string;
+  /** Where sign-in attempts and writes are counted (default: in memory). */
+  limitStore?: LimitStore;
+  /** Writes per member and route within a window (default DEFAULT_WRITE_LIMIT). */
+  writeLimit?: WriteLimit;
 }
 
 declare module 'fastify' {
@@ -88,11 +95,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
 
+  const limitStore = opts.limitStore ?? new MemoryLimitStore();
   const context: ServerContext = { db, pictures, verificationPictures, publicUrl: opts.publicUrl };
   await app.register(
     async (api) => {
       // Multipart parsing (and its per-request hooks) belongs to the API only.
       await api.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+      await installWriteLimits(api, limitStore, opts.writeLimit ?? DEFAULT_WRITE_LIMIT);
       for (const routes of [
         accountRoutes,
         profileUpdateRoutes,
@@ -122,7 +131,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(geocodeRoutes);
-  await adminRoutes(app, context, { password: opts.adminPassword ?? operatorPassword(opts.dbPath).password });
+  await adminRoutes(app, context, {
+    password: opts.adminPassword ?? operatorPassword(opts.dbPath).password,
+    attempts: new SignInAttempts(limitStore),
+  });
 
   const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
   const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));

@@ -66,7 +66,8 @@ let t: TestApp;
 let token: string;
 let routes: Route[];
 beforeAll(async () => {
-  t = await startApp({ seed: false });
+  // Many odd requests per route from one member: the write limit would answer most of them before the route reads them.
+  t = await startApp({ seed: false, writeLimit: { max: 100_000, windowMs: 60_000 } });
   const member = await newMember(t.app, 'Penguji Masukan');
   token = member.token;
   // Verified, so that the proposal routes read the body too.

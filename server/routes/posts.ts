@@ -76,7 +76,7 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
   });
 
   // The app counts any completed upload as a success, so refusals carry a 4xx status.
-  app.post('/posting', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/posting', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const { fields, file } = await readMultipart(request, 'image');
     const post = readNewPost(context, fields, memberId);

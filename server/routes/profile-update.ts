@@ -41,7 +41,7 @@ function readProfileChanges(fields: Fields): { changes: ProfileChanges } | { ref
 export async function profileUpdateRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context;
 
-  app.post('/myprofile', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/myprofile', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const multipart = request.isMultipart();
     const form = multipart ? await readMultipart(request, 'avatar') : { fields: bodyFields(request), file: undefined };

@@ -162,7 +162,7 @@ const NOT_VERIFIED = 'Hanya anggota terverifikasi yang dapat mengajukan event';
 export async function proposalRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   // A sponsor's logo, uploaded just before the proposal that names it. The app
   // counts any completed upload as a success, so refusals carry a 4xx status.
-  app.post('/upload_image', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/upload_image', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     if (!isVerified(context, caller(request))) return refuse(reply, NOT_VERIFIED, 403);
     const { file } = await readMultipart(request, 'image');
     if (!file || file.length === 0) return refuse(reply, 'Logo wajib diunggah', 422);
@@ -173,7 +173,7 @@ export async function proposalRoutes(app: FastifyInstance, context: ServerContex
     return { status: 1, message: 'Sukses', data: { file_name: addressesFor(context, request)(name) } };
   });
 
-  app.post('/events', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/events', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     if (!isVerified(context, memberId)) return refuse(reply, NOT_VERIFIED, 403);
     const id = insertProposal(context, memberId, readProposal(context, request));

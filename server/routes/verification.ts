@@ -87,7 +87,7 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
     sql(db, 'SELECT is_verified FROM profiles WHERE member_id = ?').pluck().get(memberId) === 1;
 
   // Refusals carry a 4xx status: the app takes any completed upload as done.
-  app.post('/submission_verified', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/submission_verified', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const { fields, file } = await readMultipart(request, 'self_image');
     if (isVerified(memberId)) return refuse(reply, 'Anda sudah menjadi verified user.', 409);
@@ -128,7 +128,7 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
     };
   });
 
-  app.post('/submission_verified/upload-id-card', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/submission_verified/upload-id-card', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const { fields, file } = await readMultipart(request, 'image_id_card');
     if (fields._method !== undefined && fields._method.toUpperCase() !== 'PUT')
@@ -195,7 +195,7 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
     });
   }
 
-  app.put('/re-submission', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.put('/re-submission', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const latest = sql(
       db,

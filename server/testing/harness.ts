@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
-import { buildServer } from '../app';
+import { buildServer, type ServerOptions } from '../app';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -15,7 +15,9 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startApp(options: { seed?: boolean; wwwDir?: string; publicUrl?: string } = {}): Promise<TestApp> {
+export async function startApp(
+  options: Partial<Pick<ServerOptions, 'seed' | 'wwwDir' | 'publicUrl' | 'writeLimit'>> = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-test-'));
   const dbPath = join(dir, 'rimbalo.db');
   const uploadsDir = join(dir, 'uploads');
