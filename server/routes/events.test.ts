@@ -161,7 +161,7 @@ describe('participants', () => {
     expect(all.data[0]).toEqual({
       id: expect.any(Number),
       fullname: 'Sari Wulandari',
-      email: 'sari@rimbalo.id',
+      email: 's...@rimbalo.id',
       username: 'sari',
       avatar: expect.stringContaining('/uploads/'),
     });
@@ -173,13 +173,32 @@ describe('participants', () => {
   it.each([
     ['a part of the full name, in any case', 'aYu', ['Ayu Pertiwi', 'Bayu Saputra', 'Putri Ayuningtyas']],
     ['the user name', 'RIZKY', ['Rizky Pratama']],
-    ['the e-mail address', 'hana.safitri@', ['Hana Safitri']],
+    ["another member's e-mail address, which the list does not show", 'hana.safitri@', []],
     ['a LIKE wildcard taken literally', '%', []],
     ['SQL', "' OR 1=1 --", []],
   ])('searches by %s', async (_case, keyword, names) => {
     const reply = json(await post(`/events/${busy}/participants/search`, { keyword, limit: 7, offset: 0 }));
     expect(reply.status).toBe(1);
     expect(reply.data.map((p: any) => p.fullname).sort()).toEqual(names);
+  });
+
+  it("shows other participants' e-mail addresses masked and the caller's own in full, in the list, the friends and the search", async () => {
+    const token = await login(t.app, 'sari');
+    const emails = async (reply: Promise<any>) =>
+      Object.fromEntries((await reply).data.map((p: any) => [p.username, p.email]));
+    const all = await emails(get(`/events/${busy}/participants?limit=100&offset=0`, token));
+    expect(all.sari).toBe('sari@rimbalo.id');
+    const others = Object.entries(all).filter(([username]) => username !== 'sari');
+    expect(others.length).toBeGreaterThan(10);
+    for (const [, email] of others) expect(email).toMatch(/^[^.@]\.\.\.@[^@]+$/);
+    const stored = t.app.db.prepare('SELECT username, email FROM members').all() as { username: string; email: string }[];
+    for (const { username, email } of stored.filter((m) => m.username in all && m.username !== 'sari')) {
+      expect(all[username]).toBe(`${email[0]}...${email.slice(email.indexOf('@'))}`);
+    }
+    const friends = await emails(get(`/events/${busy}/friends?limit=100&offset=0`, token));
+    expect(Object.values(friends).every((email) => /^.\.\.\.@/.test(String(email)))).toBe(true);
+    const found = json(await post(`/events/${busy}/participants/search`, { keyword: 'sari@rimbalo', limit: 7, offset: 0 }, token));
+    expect(found.data.map((p: any) => [p.username, p.email])).toEqual([['sari', 'sari@rimbalo.id']]);
   });
 
   it('treats a missing or empty keyword as no filter and pages the search through its body', async () => {

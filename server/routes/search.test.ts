@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, json, login, newMember, startApp, type TestApp } from '../testing/harness';
+import { maskedEmail } from '../records/member';
 
 let t: TestApp;
 let token: string;
@@ -29,7 +30,7 @@ describe('member search', () => {
 
   it('sends member entries with the four members the app reads', async () => {
     const [entry] = json(await search('by-username', { username: 'sari' })).data;
-    expect(entry).toMatchObject({ user_id: expect.any(Number), avatar: expect.stringContaining('/uploads/'), username: 'sari', email: 'sari@rimbalo.id' });
+    expect(entry).toMatchObject({ user_id: expect.any(Number), avatar: expect.stringContaining('/uploads/'), username: 'sari', email: 's...@rimbalo.id' });
     const [none] = json(await search('by-username', { username: 'rizky' })).data;
     expect(none.avatar).toBe('');
   });
@@ -43,6 +44,25 @@ describe('member search', () => {
     const planted = t.app.db.prepare('SELECT count(*) FROM posts p JOIN members m ON m.id = p.member_id WHERE m.username = ?').pluck();
     const counts = names.map((name: string) => planted.get(name) as number);
     expect([...counts].sort((a, b) => b - a)).toEqual(counts);
+  });
+
+  it.each([
+    ['a found member', { username: 'sari' }, 'sari', 's...@rimbalo.id'],
+    ['a suggested member', {}, 'budi', 'b...@rimbalo.id'],
+    ['the caller', { username: 'rizky' }, 'rizky', 'rizky@rimbalo.id'],
+  ])("shows %s's e-mail address as %s sees it", async (_case, body, username, email) => {
+    const entries = json(await search('by-username', body)).data;
+    expect(entries.find((m: any) => m.username === username)?.email).toBe(email);
+  });
+
+  it.each([
+    ['hana.safitri@contoh.id', 'h...@contoh.id'],
+    ['a@b.id', 'a...@b.id'],
+    ['ünal@mail.example', 'ü...@mail.example'],
+    ['"odd@name"@contoh.id', '"...@contoh.id'],
+    ['no-at-sign', 'n...'],
+  ])('masks %s as %s', (email, masked) => {
+    expect(maskedEmail(email)).toBe(masked);
   });
 
   it('finds a member whose name has an underscore', async () => {
