@@ -271,6 +271,12 @@ describe('seed donations', () => {
     ['a negative count', { number_of_seeds: -3, tree_id: 1 }],
     ['a fraction', { number_of_seeds: 2.5, tree_id: 1 }],
     ['text that is no number', { number_of_seeds: 'banyak', tree_id: 1 }],
+    ['text of zeros', { number_of_seeds: '00', tree_id: 1 }],
+    ['a fraction as text', { number_of_seeds: '2.5', tree_id: 1 }],
+    ['a negative count as text', { number_of_seeds: '-3', tree_id: 1 }],
+    ['a count in exponent form', { number_of_seeds: '1e3', tree_id: 1 }],
+    ['a count in hexadecimal', { number_of_seeds: '0x10', tree_id: 1 }],
+    ['a count beyond whole numbers kept exactly', { number_of_seeds: '9999999999999999', tree_id: 1 }],
     ['no kind of tree', { number_of_seeds: 5 }],
     ['an unknown kind of tree', { number_of_seeds: 5, tree_id: 999999 }],
   ])('refuses %s with a message and stores nothing', async (_case, body) => {
@@ -279,6 +285,20 @@ describe('seed donations', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 0, message: expect.any(String) });
     expect(t.app.db.prepare('SELECT count(*) FROM seed_donations WHERE event_id = ?').pluck().get(id)).toBe(0);
+  });
+
+  it.each([
+    ['05', 5],
+    [' 12 ', 12],
+    ['+7', 7],
+    ['0010', 10],
+    ['3.0', 3],
+    [40, 40],
+  ])('takes the typed count %j as %i seedlings', async (typed, count) => {
+    const { id } = await newEvent();
+    const reply = await post(`/events/${id}/donate_seed`, { number_of_seeds: typed, tree_id: tree() });
+    expect(json(reply)).toMatchObject({ status: 1, data: { number_of_seeds: count } });
+    expect(t.app.db.prepare('SELECT donate_seed FROM seed_donations WHERE event_id = ?').pluck().all(id)).toEqual([count]);
   });
 
   it('answers 404 for a proposal or an unknown event', async () => {

@@ -4,7 +4,7 @@ import { addressesFor, type ServerContext } from '../context';
 import { sql } from '../db/statements';
 import { localTimestamp } from '../db/time';
 import { notFound, refuse } from '../http/errors';
-import { bodyFields, pageOf, pathId, textField, toId, type Fields } from '../http/input';
+import { bodyFields, pageOf, pathId, textField, toCount, toId, type Fields } from '../http/input';
 import { EVENT_COLUMNS, eventDetail, eventRecord, type EventRow } from '../records/event';
 import { visibleEmail } from '../records/member';
 import { containsPattern } from './search';
@@ -147,7 +147,7 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
   app.post('/events/:id/donate_seed', writing, async (request, reply) => {
     const event = visibleEvent(request);
     const fields = bodyFields(request);
-    const count = toId(fields.number_of_seeds);
+    const count = toCount(fields.number_of_seeds);
     if (count === undefined) return refuse(reply, 'Jumlah bibit harus berupa bilangan bulat lebih dari 0');
     const treeId = toId(fields.tree_id);
     const tree = treeId === undefined ? undefined : sql(db, 'SELECT id FROM trees WHERE id = ?').get(treeId);

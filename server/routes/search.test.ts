@@ -16,8 +16,11 @@ const search = async (kind: string, payload: object, auth = bearer(token)) =>
 describe('member search', () => {
   it.each([
     ['a part of the name', 'ud', ['budi']],
-    ['other letters', 'DEW', ['dewi']],
-    ['a letter in several names', 'i', ['budi', 'dewi', 'sari', 'rizky']],
+    ['other letters, in any case', 'DEWI', ['dewi']],
+    ['letters in several user and full names', 'ri', ['dewi', 'rizky', 'sari', 'relawan05', 'relawan08', 'relawan16']],
+    ['a part of the full name', 'santoso', ['budi', 'relawan19']],
+    ['the full name in another case', 'SARI WULAN', ['sari']],
+    ['a part of the full name across its words', 'ky prat', ['rizky']],
     ['no match', 'zzz', []],
     ['a LIKE wildcard taken literally', '%', []],
     ['an underscore taken literally', '_', []],

@@ -40,14 +40,15 @@ export async function searchRoutes(app: FastifyInstance, context: ServerContext)
       ).all(me, SUGGESTED_MEMBERS) as MemberRow[];
       return { status: 1, message: 'Saran pengguna', data: suggested.map((row) => memberEntry(row, address, me)) };
     }
-    // LIKE compares ASCII letters without regard to case.
+    // The user name or the full name, without regard to the case of ASCII letters.
     const rows = sql(
       db,
       `SELECT m.id, m.username, m.email, pr.fullname, pr.avatar
          FROM members m JOIN profiles pr ON pr.member_id = m.id
-        WHERE m.username LIKE ? ESCAPE '\\'
-        ORDER BY length(m.username), m.username LIMIT ?`,
-    ).all(containsPattern(username), MAX_MEMBERS) as MemberRow[];
+        WHERE lower(m.username) LIKE lower(@pattern) ESCAPE '\\'
+           OR lower(pr.fullname) LIKE lower(@pattern) ESCAPE '\\'
+        ORDER BY length(m.username), m.username LIMIT @limit`,
+    ).all({ pattern: containsPattern(username), limit: MAX_MEMBERS }) as MemberRow[];
     return {
       status: 1,
       message: rows.length ? 'User ditemukan' : 'User tidak ditemukan',
