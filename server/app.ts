@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { adminRoutes } from './admin/index';
+import { SignInAttempts } from './limits/sign-in-attempts';
 import { operatorPassword } from './admin/password';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
@@ -14,7 +15,7 @@ import { schemaVersion } from './db/migrations';
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './db/time';
 import { demoPassword } from './demo/demo-accounts';
 import { prepareDemoSeed } from './demo/seed';
-import { geocodeRoutes } from './geocode/index';
+import { GEOCODE_PREFIX, geocodeRoutes } from './geocode/index';
 import { installErrorHandling } from './http/errors';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
@@ -28,6 +29,8 @@ import { searchRoutes } from './routes/search';
 import { measurePostPictures } from './records/post';
 import { verificationRoutes } from './routes/verification';
 import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
+import { MemoryLimitStore, type LimitStore } from './limits/store';
+import { DEFAULT_WRITE_LIMIT, installWriteLimits, type WriteLimit } from './limits/writes';
 
 export interface ServerOptions {
   dbPath: string;
@@ -45,6 +48,10 @@ export interface ServerOptions {
   timeZone?: string;
   /** The review page's operator password; by default the one operatorPassword() gives for the database. */
   adminPassword?: string;
+  /** Where sign-in attempts and writes are counted (default: in memory). */
+  limitStore?: LimitStore;
+  /** Writes per member and route within a window (default DEFAULT_WRITE_LIMIT). */
+  writeLimit?: WriteLimit;
 }
 
 declare module 'fastify' {
@@ -52,6 +59,18 @@ declare module 'fastify' {
     db: Database;
   }
 }
+
+/**
+ * Cross-origin access for what the app calls from its own origin (a WebView's
+ * capacitor://localhost, or another host in development): the API and the
+ * geocoder. The review page, the pictures and the built app get no CORS headers.
+ */
+const APP_CORS = {
+  origin: '*',
+  methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  allowedHeaders: ['Authorization', 'Content-Type'],
+};
+const CROSS_ORIGIN = new RegExp(`^(/api|${GEOCODE_PREFIX})(/|$|\\?)`);
 
 /** Paths that never fall back to the app's index.html. */
 const NOT_APP = /^\/(api|uploads|maps|admin)(\/|$|\?)/;
@@ -81,18 +100,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app, !opts.logger);
-  installGuard(app, db);
+  // Before the token check, so that its 401 carries the headers as well.
   await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    delegator: (request, done) => done(null, CROSS_ORIGIN.test(request.url) ? APP_CORS : { origin: false }),
   });
+  installGuard(app, db);
 
+  const limitStore = opts.limitStore ?? new MemoryLimitStore();
   const context: ServerContext = { db, pictures, verificationPictures, publicUrl: opts.publicUrl };
   await app.register(
     async (api) => {
       // Multipart parsing (and its per-request hooks) belongs to the API only.
       await api.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+      await installWriteLimits(api, limitStore, opts.writeLimit ?? DEFAULT_WRITE_LIMIT);
       for (const routes of [
         accountRoutes,
         profileUpdateRoutes,
@@ -121,8 +141,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
 
-  await app.register(geocodeRoutes);
-  await adminRoutes(app, context, { password: opts.adminPassword ?? operatorPassword(opts.dbPath).password });
+  await app.register(geocodeRoutes, { prefix: GEOCODE_PREFIX });
+  await adminRoutes(app, context, {
+    password: opts.adminPassword ?? operatorPassword(opts.dbPath).password,
+    attempts: new SignInAttempts(limitStore),
+  });
 
   const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
   const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));

@@ -4,8 +4,9 @@ import { addressesFor, type ServerContext } from '../context';
 import { sql } from '../db/statements';
 import { localTimestamp } from '../db/time';
 import { notFound, refuse } from '../http/errors';
-import { bodyFields, pageOf, pathId, textField, toId, type Fields } from '../http/input';
+import { bodyFields, pageOf, pathId, textField, toCount, toId, type Fields } from '../http/input';
 import { EVENT_COLUMNS, eventDetail, eventRecord, type EventRow } from '../records/event';
+import { visibleEmail } from '../records/member';
 import { containsPattern } from './search';
 
 const NO_EVENT = 'Event tidak ditemukan';
@@ -33,9 +34,11 @@ const PARTICIPANTS = `
     JOIN profiles pr ON pr.member_id = m.id`;
 const ORDER_AND_PAGE = 'ORDER BY a.created_at, a.member_id LIMIT @limit OFFSET @offset';
 const FRIEND_FILTER = 'AND a.member_id IN (SELECT followee_id FROM follows WHERE follower_id = @member)';
+// E-mail addresses are matched for the caller's own row only: others show masked,
+// and matching them would let a search spell them out letter by letter.
 const KEYWORD_FILTER = `AND (lower(pr.fullname) LIKE lower(@pattern) ESCAPE '\\'
                           OR lower(m.username) LIKE lower(@pattern) ESCAPE '\\'
-                          OR lower(m.email) LIKE lower(@pattern) ESCAPE '\\')`;
+                          OR (m.id = @member AND lower(m.email) LIKE lower(@pattern) ESCAPE '\\'))`;
 const participantQuery = (type: UserType, keyword: boolean) =>
   `${PARTICIPANTS} WHERE a.event_id = @event ${type === 'friends' ? FRIEND_FILTER : ''} ${keyword ? KEYWORD_FILTER : ''} ${ORDER_AND_PAGE}`;
 
@@ -53,6 +56,7 @@ function dateGroups(rows: EventRow[]) {
 export async function eventRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context;
   const bearer = { config: { auth: 'bearer' as const } };
+  const writing = { config: { auth: 'bearer' as const, write: true } };
 
   /**
    * The event named in the path, as the caller may see it: an approved event,
@@ -74,9 +78,10 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
 
   const participants = (request: FastifyRequest, eventId: number, type: UserType, source: Fields, keyword?: string) => {
     const { limit, offset } = pageOf(source, PARTICIPANT_PAGE, MAX_PARTICIPANT_PAGE);
+    const me = caller(request);
     const rows = sql(db, participantQuery(type, keyword !== undefined)).all({
       event: eventId,
-      member: caller(request),
+      member: me,
       limit,
       offset,
       ...(keyword !== undefined ? { pattern: containsPattern(keyword) } : {}),
@@ -85,7 +90,7 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
     return rows.map((row) => ({
       id: row.id,
       fullname: row.fullname,
-      email: row.email,
+      email: visibleEmail(row.id, row.email, me),
       username: row.username,
       avatar: address(row.avatar),
     }));
@@ -106,7 +111,7 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
   }));
 
   // Attending twice counts once; withdrawing without attending changes nothing.
-  app.put('/events/:id/attend', bearer, async (request) => {
+  app.put('/events/:id/attend', writing, async (request) => {
     const event = visibleEvent(request);
     sql(db, 'INSERT OR IGNORE INTO attendance (event_id, member_id, created_at) VALUES (?, ?, ?)').run(
       event.id,
@@ -116,7 +121,7 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
     return { status: 1, message: 'Anda ikut berpartisipasi' };
   });
 
-  app.put('/events/:id/not-attending', bearer, async (request) => {
+  app.put('/events/:id/not-attending', writing, async (request) => {
     const event = visibleEvent(request);
     sql(db, 'DELETE FROM attendance WHERE event_id = ? AND member_id = ?').run(event.id, caller(request));
     return { status: 1, message: 'Anda batal berpartisipasi' };
@@ -139,10 +144,10 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
 
   // The donor is the caller; the donation waits for the owner's answer in the
   // owner's donation inbox and shows in the donor's own.
-  app.post('/events/:id/donate_seed', bearer, async (request, reply) => {
+  app.post('/events/:id/donate_seed', writing, async (request, reply) => {
     const event = visibleEvent(request);
     const fields = bodyFields(request);
-    const count = toId(fields.number_of_seeds);
+    const count = toCount(fields.number_of_seeds);
     if (count === undefined) return refuse(reply, 'Jumlah bibit harus berupa bilangan bulat lebih dari 0');
     const treeId = toId(fields.tree_id);
     const tree = treeId === undefined ? undefined : sql(db, 'SELECT id FROM trees WHERE id = ?').get(treeId);

@@ -4,7 +4,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildServer } from '../app';
+import sharp from 'sharp';
+import { buildServer, type ServerOptions } from '../app';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -14,7 +15,9 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startApp(options: { seed?: boolean; wwwDir?: string; publicUrl?: string } = {}): Promise<TestApp> {
+export async function startApp(
+  options: Partial<Pick<ServerOptions, 'seed' | 'wwwDir' | 'publicUrl' | 'writeLimit'>> = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-test-'));
   const dbPath = join(dir, 'rimbalo.db');
   const uploadsDir = join(dir, 'uploads');
@@ -62,6 +65,17 @@ export async function newMember(app: FastifyInstance, fullname = 'Anggota Baru')
 /** A real JPEG picture (one of the demo pictures). */
 export const JPEG = readFileSync(join(import.meta.dirname, '../demo/pictures/avatar-budi.jpg'));
 export const PNG = readFileSync(join(import.meta.dirname, '../demo/pictures/logo-bank-hijau.png'));
+
+/** What a stored picture is, decoded: its format and shown size, and whether it still carries metadata. */
+export async function pictureFacts(content: Buffer) {
+  const { format, width, height, exif, icc, xmp, iptc, orientation } = await sharp(content).metadata();
+  return { format, width, height, metadata: [exif, icc, xmp, iptc, orientation].some((part) => part !== undefined) };
+}
+
+/** The facts a fresh encoding of `original` has: the same format and size, without metadata. */
+export async function freshFactsOf(original: Buffer) {
+  return { ...(await pictureFacts(original)), metadata: false };
+}
 
 export interface FilePart {
   field: string;
