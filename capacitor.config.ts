@@ -1,9 +1,11 @@
-// Native shells (android/, ios/) are added with the Capacitor CLI on a machine with Node 22;
-// the web build in www/ is what they wrap.
+// The native shells in android/ and ios/ wrap the production build in www/.
+// `npm run cap:sync` builds it and copies it in with the Capacitor CLI, which runs on the
+// Node 22 of scripts/native/node22 (the app itself builds and tests on Node 20).
 interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
+  android?: Record<string, unknown>;
   plugins?: Record<string, Record<string, unknown>>;
 }
 
@@ -11,7 +13,14 @@ const config: CapacitorConfig = {
   appId: 'id.rimbalo.app',
   appName: 'Rimbalo',
   webDir: 'www',
+  android: {
+    // The web view may reach a development server over plain HTTP only where the
+    // build's network policy allows it, which is the debug build alone
+    // (android/app/src/debug): a release build refuses plain HTTP whatever this says.
+    allowMixedContent: true,
+  },
   plugins: {
+    // The app hides the splash itself once the platform is ready.
     SplashScreen: { launchAutoHide: false },
   },
 };

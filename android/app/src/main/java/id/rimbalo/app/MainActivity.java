@@ -1,0 +1,5 @@
+package id.rimbalo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
