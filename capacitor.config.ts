@@ -5,7 +5,6 @@ interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
-  android?: Record<string, unknown>;
   plugins?: Record<string, Record<string, unknown>>;
 }
 
@@ -13,12 +12,6 @@ const config: CapacitorConfig = {
   appId: 'id.rimbalo.app',
   appName: 'Rimbalo',
   webDir: 'www',
-  android: {
-    // The web view may reach a development server over plain HTTP only where the
-    // build's network policy allows it, which is the debug build alone
-    // (android/app/src/debug): a release build refuses plain HTTP whatever this says.
-    allowMixedContent: true,
-  },
   plugins: {
     // The app hides the splash itself once the platform is ready.
     SplashScreen: { launchAutoHide: false },
