@@ -7,6 +7,10 @@
 //
 //   npm run icons
 //
+// The tool makes no dark app icon for iOS (shown from iOS 18 when the phone is
+// dark): it is added here from the same picture, on a transparent ground, which
+// the system fills with its own dark backdrop.
+//
 // Then, for the web, it puts right what the tool leaves amiss there: its PNG
 // icons are named ".webp", they are all declared "any maskable" although their
 // ground is transparent, and it writes launch pictures for iOS home-screen apps
@@ -19,6 +23,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 const root = join(import.meta.dirname, '../..');
+const source = join(root, 'src/assets-src/app-icon/logo.svg');
+const iosIcons = join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset');
 const manifestPath = join(root, 'src/manifest.webmanifest');
 const iconDir = join(root, 'src/assets/icons');
 
@@ -44,6 +50,21 @@ const result = spawnSync(
   { cwd: root, stdio: 'inherit' },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+
+const darkIcon = 'AppIcon-512@2x-dark.png';
+await sharp(source).resize(1024, 1024).png().toFile(join(iosIcons, darkIcon));
+const iconSet = JSON.parse(readFileSync(join(iosIcons, 'Contents.json'), 'utf8'));
+iconSet.images = [
+  ...iconSet.images.filter((image) => image.filename !== darkIcon),
+  {
+    appearances: [{ appearance: 'luminosity', value: 'dark' }],
+    idiom: 'universal',
+    size: '1024x1024',
+    filename: darkIcon,
+    platform: 'ios',
+  },
+];
+writeFileSync(join(iosIcons, 'Contents.json'), JSON.stringify(iconSet, null, 2) + '\n');
 
 // The manifest as the tool left it, with the members it does not know kept from before.
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));

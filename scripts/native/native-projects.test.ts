@@ -147,20 +147,28 @@ describe('the iOS shell', () => {
     expect(project).toMatch(/buildPhases = \([^)]*Resources \*\/,\s*\w+ \/\* Allow local HTTP in Debug \*\/,\s*\);/);
   });
 
-  it('is the app of capacitor.config.ts, with its icon and light and dark launch pictures', () => {
+  it('is the app of capacitor.config.ts, with its light and dark icons and launch pictures', () => {
     expect(info.CFBundleDisplayName).toBe('Rimbalo');
     expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/PRODUCT_BUNDLE_IDENTIFIER = id\.rimbalo\.app;/);
-    const icon = JSON.parse(read('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json')) as { images: { size: string; filename: string }[] };
-    expect(icon.images.map((i) => i.size)).toEqual(['1024x1024']);
-    const splash = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json')) as {
-      images: { filename: string; appearances?: { value: string }[] }[];
+    type Images = { images: { size?: string; scale?: string; filename: string; appearances?: { value: string }[] }[] };
+    const images = (set: string) => {
+      const { images } = JSON.parse(read(`ios/App/App/Assets.xcassets/${set}/Contents.json`)) as Images;
+      for (const image of images) {
+        expect(existsSync(join(root, 'ios/App/App/Assets.xcassets', set, image.filename)), image.filename).toBe(true);
+      }
+      return images.map((i) => [i.size ?? i.scale, i.appearances?.map((a) => a.value).join() ?? 'any']);
     };
-    const dark = splash.images.filter((i) => i.appearances?.some((a) => a.value === 'dark'));
-    expect(dark).toHaveLength(3);
-    expect(splash.images).toHaveLength(6);
-    for (const image of [...icon.images, ...splash.images]) {
-      const dir = image === icon.images[0] ? 'AppIcon.appiconset' : 'Splash.imageset';
-      expect(existsSync(join(root, 'ios/App/App/Assets.xcassets', dir, image.filename)), image.filename).toBe(true);
-    }
+    expect(images('AppIcon.appiconset')).toEqual([
+      ['1024x1024', 'any'],
+      ['1024x1024', 'dark'],
+    ]);
+    expect(images('Splash.imageset')).toEqual([
+      ['1x', 'any'],
+      ['2x', 'any'],
+      ['3x', 'any'],
+      ['1x', 'dark'],
+      ['2x', 'dark'],
+      ['3x', 'dark'],
+    ]);
   });
 });
