@@ -7,6 +7,10 @@
 //
 //   npm run icons
 //
+// Nor does it make the monochrome layer from which Android 13 and later draw
+// the launcher icon in the colours of the phone's theme, light or dark: the
+// pin's shape with the leaf cut out, added to the adaptive icons here.
+//
 // The tool makes no dark app icon for iOS (shown from iOS 18 when the phone is
 // dark): it is added here from the same picture, on a transparent ground, which
 // the system fills with its own dark backdrop.
@@ -50,6 +54,31 @@ const result = spawnSync(
   { cwd: root, stdio: 'inherit' },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+
+// Monochrome layer: opaque where the pin is drawn, clear in the leaf and around it.
+const { data, info } = await sharp(source).resize(1024, 1024).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+for (let i = 0; i < data.length; i += 4) {
+  const opaque = data[i + 3] > 127 && data[i] < 160;
+  data[i] = data[i + 1] = data[i + 2] = 255;
+  data[i + 3] = opaque ? 255 : 0;
+}
+const monochrome = sharp(data, { raw: info }).png();
+const androidRes = join(root, 'android/app/src/main/res');
+const DENSITY_SIZES = { mdpi: 108, hdpi: 162, xhdpi: 216, xxhdpi: 324, xxxhdpi: 432 };
+for (const [density, size] of Object.entries(DENSITY_SIZES)) {
+  await monochrome.clone().resize(size, size).toFile(join(androidRes, `mipmap-${density}`, 'ic_launcher_monochrome.png'));
+}
+for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+  const path = join(androidRes, 'mipmap-anydpi-v26', `${icon}.xml`);
+  const layers = readFileSync(path, 'utf8').replace(/\s*<monochrome>[\s\S]*?<\/monochrome>/, '');
+  writeFileSync(
+    path,
+    layers.replace(
+      /(\s*)<\/adaptive-icon>/,
+      '\n    <monochrome>\n        <inset android:drawable="@mipmap/ic_launcher_monochrome" android:inset="16.7%" />\n    </monochrome>$1</adaptive-icon>',
+    ),
+  );
+}
 
 const darkIcon = 'AppIcon-512@2x-dark.png';
 await sharp(source).resize(1024, 1024).png().toFile(join(iosIcons, darkIcon));

@@ -107,10 +107,12 @@ describe('the Android shell', () => {
 
     for (const icon of ['ic_launcher', 'ic_launcher_round']) {
       const adaptive = xml(`android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`).querySelector('adaptive-icon');
-      expect([...adaptive!.children].map((el) => el.tagName)).toEqual(['background', 'foreground']);
+      // The monochrome layer draws the themed icon of Android 13 and later, in light and dark.
+      expect([...adaptive!.children].map((el) => el.tagName)).toEqual(['background', 'foreground', 'monochrome']);
     }
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      for (const file of ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png', 'ic_launcher_background.png']) {
+      const layers = ['ic_launcher_foreground.png', 'ic_launcher_background.png', 'ic_launcher_monochrome.png'];
+      for (const file of ['ic_launcher.png', 'ic_launcher_round.png', ...layers]) {
         expect(existsSync(join(root, `android/app/src/main/res/mipmap-${density}/${file}`)), `${density}/${file}`).toBe(true);
       }
       for (const variant of ['port', 'land', 'port-night', 'land-night']) {
