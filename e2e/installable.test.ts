@@ -68,7 +68,7 @@ async function appManifest(page: Page): Promise<{ url: string; errors: { message
 function themeColour(page: Page): Promise<string | undefined> {
   return page.evaluate(
     () =>
-      [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((meta) => matchMedia(meta.media || 'all').matches)
+      Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')).find((meta) => matchMedia(meta.media || 'all').matches)
         ?.content,
   );
 }
