@@ -42,7 +42,7 @@ function node22() {
   if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath;
   console.error(
     `No Node 22 package for ${process.platform}-${process.arch} on the registry, and this Node is ${process.version}.\n` +
-      'Run the Capacitor CLI with a Node 22 of your own: npx cap sync (after npm ci in scripts/native/node22).',
+      'Run this script with a Node 22 or later of your own (node scripts/native/cap-sync.mjs), which it then uses.',
   );
   process.exit(1);
 }
