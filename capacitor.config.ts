@@ -1,5 +1,6 @@
-// Native shells (android/, ios/) are added with the Capacitor CLI on a machine with Node 22;
-// the web build in www/ is what they wrap.
+// The native shells in android/ and ios/ wrap the production build in www/.
+// `npm run cap:sync` builds it and copies it in with the Capacitor CLI, which runs on the
+// Node 22 of scripts/native/node22 (the app itself builds and tests on Node 20).
 interface CapacitorConfig {
   appId: string;
   appName: string;
@@ -12,6 +13,7 @@ const config: CapacitorConfig = {
   appName: 'Rimbalo',
   webDir: 'www',
   plugins: {
+    // The app hides the splash itself once the platform is ready.
     SplashScreen: { launchAutoHide: false },
   },
 };

@@ -28,9 +28,6 @@ const PICTURES = [
   { source: 'default-placeholder.svg', target: 'img/default-placeholder.png', width: 640, height: 480 },
   { source: 'sponsor2.svg', target: 'img/sponsor2.png', width: 256, height: 256 },
   { source: 'favicon.svg', target: 'icon/favicon.png', width: 64, height: 64 },
-  { source: 'favicon.svg', target: 'icon/icon-192.png', width: 192, height: 192 },
-  { source: 'favicon.svg', target: 'icon/icon-512.png', width: 512, height: 512 },
-  { source: 'icon-maskable.svg', target: 'icon/icon-maskable-512.png', width: 512, height: 512 },
 ];
 
 const filters = process.argv.slice(2);

@@ -15,8 +15,9 @@ export class CapacitorDeviceChrome extends DeviceChrome {
 
   async showDefaultStatusBar(): Promise<void> {
     if (!this.native) return;
-    // Dark content on a light bar.
-    await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+    // The platform's default: dark content on the light bar of a light phone, and
+    // light content when the phone (and with it the app's theme) is dark.
+    await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
   }
 
   async hideSplash(): Promise<void> {

@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /** Persistent key-value storage that survives restarts. */
 export abstract class KeyValueStorage {
@@ -24,6 +23,15 @@ export function preloadStorage(): void {
 const SECRET_KEYS = new Set(['token']);
 
 /**
+ * The secure store's plugin module, loaded on a device only: the browser never
+ * uses it. (The module, not the plugin: a plugin answers every member, `then`
+ * included, so a promise cannot resolve to one.)
+ */
+function secureStore() {
+  return import('@aparajita/capacitor-secure-storage');
+}
+
+/**
  * On a device, secrets live in the Keychain / Keystore-backed secure store and
  * everything else in Preferences. In the browser both fall back to Preferences,
  * which is the page's ordinary web storage.
@@ -34,7 +42,7 @@ export class CapacitorKeyValueStorage extends KeyValueStorage {
 
   async get(key: string): Promise<string | null> {
     if (this.native && SECRET_KEYS.has(key)) {
-      const value = await SecureStorage.getItem(key);
+      const value = await (await secureStore()).SecureStorage.getItem(key);
       return value ?? null;
     }
     const { value } = await Preferences.get({ key });
@@ -43,7 +51,7 @@ export class CapacitorKeyValueStorage extends KeyValueStorage {
 
   async set(key: string, value: string): Promise<void> {
     if (this.native && SECRET_KEYS.has(key)) {
-      await SecureStorage.setItem(key, value);
+      await (await secureStore()).SecureStorage.setItem(key, value);
       return;
     }
     await Preferences.set({ key, value });
@@ -51,7 +59,7 @@ export class CapacitorKeyValueStorage extends KeyValueStorage {
 
   async clear(): Promise<void> {
     if (this.native) {
-      await SecureStorage.clear();
+      await (await secureStore()).SecureStorage.clear();
     }
     await Preferences.clear();
   }
