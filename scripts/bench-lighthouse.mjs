@@ -58,7 +58,7 @@ async function launch() {
         child.once('exit', done);
         child.kill('SIGTERM');
       });
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
