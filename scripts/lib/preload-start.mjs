@@ -1,18 +1,22 @@
 // Module preloads for the code that start-up loads on its own for a stored sign-in: the
 // tab screen and the feed (see src/main.ts). Without them the browser finds each of their
 // imports only after the file before it has arrived, one round trip per level. A visitor's
-// first screen is the intro, which runs none of it, so the preloads are made only when the
-// browser holds a stored sign-in (in the browser the app keeps it in web storage). A small
-// script in index.html does that before the app's own script; the service worker's
-// manifest gets the changed index.html's hash.
+// first screen is the intro, which runs none of it: without a stored sign-in the intro's
+// code and its first picture (the screen's largest paint) are preloaded instead. In the
+// browser the app keeps the sign-in in web storage; a small script in index.html looks
+// there before the app's own script runs. The service worker's manifest gets the changed
+// index.html's hash.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Components whose code start-up loads with the framework. */
 const START_SCREENS = ['app-tabs', 'app-activity'];
-/** Where the app's storage keeps the sign-in in a browser (Capacitor Preferences on the web). */
-const STORED_SIGN_IN = 'CapacitorStorage.token';
+/** A visitor's first screen, and its first picture. */
+const INTRO = 'app-intro';
+const INTRO_PICTURE = 'assets/img/ica-slidebox-img-1.png';
+/** Where the app's storage keeps the mark start-up goes by (Capacitor Preferences on the web). */
+const STORED_SIGN_IN = 'CapacitorStorage.isRegistered';
 
 const STATIC_IMPORT = /(?:^|[;}])\s*import\s*(?:[\w$\s{},*]+from\s*)?"\.\/(chunk-[A-Z0-9]+\.js)"/g;
 
@@ -35,21 +39,25 @@ function closure(dir, files) {
 export function preloadStart(dir) {
   const scripts = readdirSync(dir).filter((f) => /^chunk-[A-Z0-9]+\.js$/.test(f));
   const sources = new Map(scripts.map((f) => [f, readFileSync(join(dir, f), 'utf8')]));
-  const screens = START_SCREENS.map((selector) => {
+  const definer = (selector) => {
     const file = scripts.find((f) => sources.get(f).includes(`[["${selector}"]]`));
     if (!file) throw new Error(`no built file defines ${selector}`);
     return file;
-  });
+  };
+  const intro = definer(INTRO);
+  if (!sources.get(intro).includes(INTRO_PICTURE)) throw new Error(`the intro no longer starts with ${INTRO_PICTURE}`);
   const indexPath = join(dir, 'index.html');
   let index = readFileSync(indexPath, 'utf8');
   const main = /<script src="(main-[A-Z0-9]+\.js)" type="module"><\/script>/.exec(index);
   if (!main) throw new Error('index.html has no main script');
   const already = new Set([...index.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
   for (const file of closure(dir, [main[1]])) already.add(file);
-  const wanted = closure(dir, screens).filter((f) => !already.has(f));
+  const member = closure(dir, START_SCREENS.map(definer)).filter((f) => !already.has(f));
+  const visitor = closure(dir, [intro]).filter((f) => !already.has(f));
   const script =
-    `<script>try{if(localStorage.getItem(${JSON.stringify(STORED_SIGN_IN)}))for(const href of ${JSON.stringify(wanted)})` +
-    `document.head.appendChild(Object.assign(document.createElement("link"),{rel:"modulepreload",href}))}catch(e){}</script>`;
+    `<script>try{const p=(rel,href,as)=>document.head.appendChild(Object.assign(document.createElement("link"),{rel,href},as&&{as,fetchPriority:"high"}));` +
+    `if(localStorage.getItem(${JSON.stringify(STORED_SIGN_IN)})==1)for(const f of ${JSON.stringify(member)})p("modulepreload",f);` +
+    `else{p("preload",${JSON.stringify(INTRO_PICTURE)},"image");for(const f of ${JSON.stringify(visitor)})p("modulepreload",f)}}catch(e){}</script>`;
   index = index.replace(main[0], script + main[0]);
   writeFileSync(indexPath, index);
 
@@ -57,5 +65,5 @@ export function preloadStart(dir) {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
   manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
   writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
-  return wanted;
+  return { member, visitor };
 }
