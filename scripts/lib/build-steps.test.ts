@@ -11,7 +11,7 @@ import { preloadStart } from './preload-start.mjs';
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-/** A small build: main imports A; the tab screen imports B and C, C imports A; the feed imports C; the intro imports D. */
+/** A small build: main imports A; the tab screen imports B and C; the intro imports D and C, C imports A. */
 function makeBuild(): string {
   dir = mkdtempSync(join(tmpdir(), 'rimbalo-build-'));
   const files: Record<string, string> = {
@@ -21,7 +21,7 @@ function makeBuild(): string {
     'chunk-FEED0001.js': 'import{c}from"./chunk-CCCCCCCC.js";const s=[["app-activity"]];',
     'chunk-BBBBBBBB.js': 'export const b=2;',
     'chunk-CCCCCCCC.js': 'import{a}from"./chunk-AAAAAAAA.js";export const c=3;',
-    'chunk-INTRO001.js': 'import{d}from"./chunk-DDDDDDDD.js";const s=[["app-intro"]],p="assets/img/ica-slidebox-img-1.png";',
+    'chunk-INTRO001.js': 'import{d}from"./chunk-DDDDDDDD.js";import"./chunk-CCCCCCCC.js";const s=[["app-intro"]],p="assets/img/ica-slidebox-img-1.png";',
     'chunk-DDDDDDDD.js': 'export const d=4;',
   };
   for (const [name, code] of Object.entries(files)) writeFileSync(join(dir, name), code);
@@ -34,12 +34,9 @@ function makeBuild(): string {
 }
 
 describe('start-up preloads in index.html', () => {
-  it('preloads the tab screen and feed for a stored sign-in and the intro for a visitor, each file once, none the build preloads', () => {
+  it('preloads the intro\'s code, each file once and none that the build preloads, before the app\'s own script', () => {
     const www = makeBuild();
-    expect(preloadStart(www)).toEqual({
-      member: ['chunk-TABS0001.js', 'chunk-BBBBBBBB.js', 'chunk-CCCCCCCC.js', 'chunk-FEED0001.js'],
-      visitor: ['chunk-INTRO001.js', 'chunk-DDDDDDDD.js'],
-    });
+    expect(preloadStart(www)).toEqual(['chunk-INTRO001.js', 'chunk-DDDDDDDD.js', 'chunk-CCCCCCCC.js']);
     const index = readFileSync(join(www, 'index.html'), 'utf8');
     // The script comes before the app's own, so the preloads start first.
     expect(index.indexOf('<script>try{')).toBeLessThan(index.indexOf('<script src="main-MAIN0001.js"'));
@@ -50,9 +47,10 @@ describe('start-up preloads in index.html', () => {
   });
 
   it.each([
-    ['a stored sign-in', '1', ['chunk-TABS0001.js', 'chunk-BBBBBBBB.js', 'chunk-CCCCCCCC.js', 'chunk-FEED0001.js']],
-    ['no sign-in', null, ['assets/img/ica-slidebox-img-1.png', 'chunk-INTRO001.js', 'chunk-DDDDDDDD.js']],
-  ])('the script in the page preloads, with %s, what that first screen runs', (_, stored, expected) => {
+    ['a stored registration', '1', []],
+    ['none', null, ['assets/img/ica-slidebox-img-1.png', 'chunk-INTRO001.js', 'chunk-DDDDDDDD.js', 'chunk-CCCCCCCC.js']],
+    ['another value', '0', ['assets/img/ica-slidebox-img-1.png', 'chunk-INTRO001.js', 'chunk-DDDDDDDD.js', 'chunk-CCCCCCCC.js']],
+  ])('the script in the page preloads, with %s stored, the intro\'s picture and code only for a visitor', (_, stored, expected) => {
     const www = makeBuild();
     preloadStart(www);
     const code = /<script>(try\{.*?)<\/script>/.exec(readFileSync(join(www, 'index.html'), 'utf8'))![1];

@@ -1,2 +1,2 @@
-/** Puts the start-up preloads into index.html and the changed hash into ngsw.json; the files preloaded for each kind of start. */
-export function preloadStart(dir: string): { member: string[]; visitor: string[] };
+/** Puts the visitor's start-up preloads into index.html and the changed hash into ngsw.json; the scripts preloaded. */
+export function preloadStart(dir: string): string[];

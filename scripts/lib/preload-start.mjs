@@ -1,17 +1,15 @@
-// Module preloads for the code that start-up loads on its own for a stored sign-in: the
-// tab screen and the feed (see src/main.ts). Without them the browser finds each of their
-// imports only after the file before it has arrived, one round trip per level. A visitor's
-// first screen is the intro, which runs none of it: without a stored sign-in the intro's
-// code and its first picture (the screen's largest paint) are preloaded instead. In the
-// browser the app keeps the sign-in in web storage; a small script in index.html looks
-// there before the app's own script runs. The service worker's manifest gets the changed
-// index.html's hash.
+// Preloads for a visitor's first screen, the intro: its code and its first picture (the
+// screen's largest paint), so that the picture is in by the time the intro is drawn and
+// its code comes in one go instead of one round trip per level of imports. A member's
+// start (a stored registration) gets none: measured side by side on the phone profile,
+// preloading the tab screen's and feed's code drew the first card no sooner and sent the
+// own-profile request later. In the browser the app keeps that mark in web storage; a
+// small script in index.html looks there before the app's own script runs. The service
+// worker's manifest gets the changed index.html's hash.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Components whose code start-up loads with the framework. */
-const START_SCREENS = ['app-tabs', 'app-activity'];
 /** A visitor's first screen, and its first picture. */
 const INTRO = 'app-intro';
 const INTRO_PICTURE = 'assets/img/ica-slidebox-img-1.png';
@@ -52,12 +50,11 @@ export function preloadStart(dir) {
   if (!main) throw new Error('index.html has no main script');
   const already = new Set([...index.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
   for (const file of closure(dir, [main[1]])) already.add(file);
-  const member = closure(dir, START_SCREENS.map(definer)).filter((f) => !already.has(f));
   const visitor = closure(dir, [intro]).filter((f) => !already.has(f));
   const script =
     `<script>try{const p=(rel,href,as)=>document.head.appendChild(Object.assign(document.createElement("link"),{rel,href},as&&{as,fetchPriority:"high"}));` +
-    `if(localStorage.getItem(${JSON.stringify(STORED_SIGN_IN)})==1)for(const f of ${JSON.stringify(member)})p("modulepreload",f);` +
-    `else{p("preload",${JSON.stringify(INTRO_PICTURE)},"image");for(const f of ${JSON.stringify(visitor)})p("modulepreload",f)}}catch(e){}</script>`;
+    `if(localStorage.getItem(${JSON.stringify(STORED_SIGN_IN)})!=1){p("preload",${JSON.stringify(INTRO_PICTURE)},"image");` +
+    `for(const f of ${JSON.stringify(visitor)})p("modulepreload",f)}}catch(e){}</script>`;
   index = index.replace(main[0], script + main[0]);
   writeFileSync(indexPath, index);
 
@@ -65,5 +62,5 @@ export function preloadStart(dir) {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
   manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
   writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
-  return { member, visitor };
+  return visitor;
 }
