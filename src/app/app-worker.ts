@@ -46,9 +46,13 @@ export function loadedAppFiles(entries: readonly { name: string }[], origin: str
  */
 async function keepLoadedFiles(network: readonly string[]): Promise<void> {
   const files = loadedAppFiles(performance.getEntriesByType('resource'), location.origin, network);
+  const idle = () => new Promise<void>((done) => ('requestIdleCallback' in window ? requestIdleCallback(() => done()) : setTimeout(done)));
   for (const file of files) {
+    // One at a time in idle moments, so that a pan or a scroll meanwhile keeps its frames.
+    await idle();
+    // The worker has stored the file before it answers; the body itself is not needed here.
     await fetch(file).then(
-      (reply) => reply.arrayBuffer(),
+      (reply) => reply.body?.cancel(),
       () => undefined,
     );
   }
