@@ -11,7 +11,10 @@ const stack = useStack();
 
 const cards = (page: Page) => page.locator('app-activity article.post');
 
-/** Waits until the service worker controls the page and holds every file its manifest prefetches. */
+/**
+ * Waits until the service worker controls the page and holds every file its manifest prefetches,
+ * and every script and style the page has loaded (the screens seen, kept when first used).
+ */
 async function waitForOfflineCopy(page: Page, serverUrl: string): Promise<void> {
   const manifest = (await (await fetch(serverUrl + '/ngsw.json')).json()) as {
     assetGroups: { name: string; installMode: string; urls: string[] }[];
@@ -26,7 +29,12 @@ async function waitForOfflineCopy(page: Page, serverUrl: string): Promise<void> 
           const name = names.find((n) => n.endsWith(`:assets:${group.name}:cache`));
           if (!name || (await (await caches.open(name)).keys()).length < group.count) return false;
         }
-        return true;
+        const loaded = performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name))
+          .filter((url) => url.origin === location.origin && /\.(js|css)$/.test(url.pathname) && url.pathname !== '/app-worker.js');
+        for (const url of loaded) if (!(await caches.match(url.origin + url.pathname))) return false;
+        return loaded.length > 0;
       }, wanted),
     'the offline copy of the app',
     40_000,

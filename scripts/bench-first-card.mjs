@@ -10,17 +10,26 @@
 // figures are medians of the runs, in milliseconds from the start of the
 // navigation.
 //
+// Then the phone profile: the browser's own emulation of a 4x slower CPU, 150 ms
+// round trips and 1.6 Mbps down (750 kbps up), for a first visit (empty cache) and a
+// repeat visit (the same profile opened again), against the blank tabs app served
+// the same way (compressed, hashed files cached for a year). For the repeat visit it
+// counts the hashed files fetched again over the network.
+//
 //   node scripts/bench-first-card.mjs      BENCH_RUNS=n changes the number of runs (at least 5)
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { PHONE, ROOT, WWW, ensureBuilt, launchChromium, median, requireChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const RATES = [1, 4];
+/** Round trip, and bytes per second down and up, of the phone profile. */
+const PHONE_NETWORK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const PHONE_RUNS = Math.max(3, Number(process.env.BENCH_PHONE_RUNS ?? 3));
 const REFERENCE_SRC = join(ROOT, 'scripts/bench-reference');
 const REFERENCE_OUT = join(ROOT, 'node_modules/.cache/bench-reference');
 
@@ -70,13 +79,24 @@ const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
 
 /** Serves a built app from a directory, its index for every address that is no file. */
 function serveStatic(dir) {
+  const compressed = new Map();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url, 'http://x').pathname).replace(/^\/+/, '');
     let file = join(dir, path);
     if (!file.startsWith(dir) || !path || !readdirSync(dir).includes(path.split('/')[0])) file = join(dir, 'index.html');
     try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      let body = readFileSync(file);
+      // Served as the development server serves the app: text compressed, hashed files kept for a year.
+      const headers = {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': /-[A-Z0-9]{8}\.\w+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      };
+      if (TYPES[extname(file)] && /\bbr\b/.test(request.headers['accept-encoding'] ?? '')) {
+        body = compressed.get(file) ?? compressed.set(file, brotliCompressSync(body)).get(file);
+        headers['content-encoding'] = 'br';
+        headers.vary = 'Accept-Encoding';
+      }
+      response.writeHead(200, headers);
       response.end(body);
     } catch {
       response.writeHead(404).end();
@@ -164,6 +184,44 @@ async function runReference(browser, reference, rate) {
   return tab;
 }
 
+/** The phone profile on a page: CPU 4x slower, slow mobile network. */
+async function phoneProfile(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** Hashed files of this origin that came over the network (not from the browser's cache). */
+const fetchedHashed = (page) =>
+  page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.startsWith(location.origin) && /-[A-Z0-9]{8}\.\w+$/.test(new URL(e.name).pathname) && e.transferSize > 0)
+        .map((e) => new URL(e.name).pathname),
+  );
+
+/** First and repeat visit on the phone profile: [first, repeat, hashed files fetched again on the repeat]. */
+async function runPhone(browser, url, token, mark) {
+  const context = await newContext(browser);
+  const page = token ? await signedInPage(context, token) : await context.newPage();
+  await page.addInitScript(watchStartUp);
+  await phoneProfile(page);
+  const visit = async () => {
+    await page.goto(url + '/');
+    await page.waitForFunction((mark) => typeof window.__startUp?.[mark] === 'number', mark, { timeout: 120_000 });
+    return page.evaluate((mark) => window.__startUp[mark], mark);
+  };
+  const first = await visit();
+  // Let the first visit finish its own loads (the worker registers later and plays no part).
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  const repeat = await visit();
+  const again = await fetchedHashed(page);
+  await context.close();
+  return [first, repeat, again];
+}
+
 requireChromium();
 ensureBuilt();
 buildReference();
@@ -197,6 +255,21 @@ try {
       console.log(`  scripts before the card: ${before.length} files, ${gzipKiB(WWW, before).toFixed(1)} KiB gzip`);
     }
   }
+  console.log(`\nphone profile (CPU 4x, ${PHONE_NETWORK.latency} ms round trips, 1.6 Mbps down), ${PHONE_RUNS} runs, medians`);
+  const phone = { app: [], blank: [] };
+  for (let run = 0; run < PHONE_RUNS; run++) {
+    phone.app.push(await runPhone(browser, server.url, server.token, 'card'));
+    phone.blank.push(await runPhone(browser, reference.url, null, 'tab'));
+  }
+  for (const [label, index] of [['first visit', 0], ['repeat visit', 1]]) {
+    const card = median(phone.app.map((r) => r[index]));
+    const tab = median(phone.blank.map((r) => r[index]));
+    console.log(`  ${label}: first feed card ${ms(card)}   blank tabs app's first tab ${ms(tab)}   ratio ${(card / tab).toFixed(2)}`);
+    console.log(`    (card runs ${phone.app.map((r) => ms(r[index])).join(' ')}; blank tab runs ${phone.blank.map((r) => ms(r[index])).join(' ')})`);
+  }
+  const again = phone.app.map((r) => r[2].length);
+  console.log(`  hashed files fetched again on the repeat visit: ${again.join(' ')}${phone.app[0][2].length ? ' (' + phone.app[0][2].join(', ') + ')' : ''}`);
+
   const ours = initialScripts(WWW);
   const blank = initialScripts(REFERENCE_OUT);
   console.log(`\nstart-up JavaScript (index page's scripts, gzip): ours ${gzipKiB(WWW, ours).toFixed(1)} KiB in ${ours.length} files; blank tabs app ${gzipKiB(REFERENCE_OUT, blank).toFixed(1)} KiB in ${blank.length}`);

@@ -19,6 +19,10 @@
 //    renderers, and the time from a tap on a pin to its information bubble
 //    (first run only).
 //
+// Then, on the phone profile (the browser's emulation of a 4x slower CPU, 150 ms
+// round trips and 1.6 Mbps down), the time from the tap on the tree map's tab to
+// the base map drawn and to all pins drawn, with the posts reply's size on the wire.
+//
 // It runs against the development server with a fresh database holding the
 // bulk demo posts.
 //
@@ -262,6 +266,42 @@ async function openDomMarkers(context, server) {
 
 // ---------------------------------------------------------------- run
 
+const PHONE_NETWORK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const PHONE_RUNS = Math.max(3, Number(process.env.BENCH_PHONE_RUNS ?? 3));
+
+/** On the phone profile: from the tap on the tree map's tab to the base map and to all pins drawn. */
+async function phoneTapToPins(browser, server) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await signedInPage(context, server.token);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(server.url + '/');
+  await page.locator('app-activity article.post').first().waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  const reply = page.waitForResponse((r) => r.url().endsWith(FEED_PATH), { timeout: 180_000 });
+  const tapped = await page.evaluate(() => performance.now());
+  await page.locator('#tab-button-location').click();
+  const encoding = (await reply).headers()['content-encoding'] ?? 'none';
+  const times = await page
+    .waitForFunction(
+      ({ count, path, tapped }) => {
+        const pins = performance.getEntriesByName('map-pins-drawn').find((m) => m.detail === count);
+        const base = performance.getEntriesByName('map-base-drawn')[0];
+        const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(path));
+        return pins && base && entry
+          ? { pins: pins.startTime - tapped, base: base.startTime - tapped, reply: entry.responseEnd - tapped, kib: entry.transferSize / 1024 }
+          : false;
+      },
+      { count: COUNT, path: FEED_PATH, tapped },
+      { timeout: 180_000, polling: 100 },
+    )
+    .then((handle) => handle.jsonValue());
+  await context.close();
+  return { ...times, encoding };
+}
+
 requireChromium();
 ensureBuilt();
 const server = await startDevServer({ posts: COUNT });
@@ -320,6 +360,14 @@ try {
   console.log(`pan, longest frame (ms):         ours ${ms(extras.ours.pan)}  dom ${ms(extras.dom.pan)}`);
   console.log(`zoom, longest frame (ms):        ours ${ms(extras.ours.zoom)}  dom ${ms(extras.dom.zoom)}`);
   console.log(`tap to bubble (ms):              ours ${ms(extras.tap)}`);
+
+  const phone = [];
+  for (let run = 0; run < PHONE_RUNS; run++) phone.push(await phoneTapToPins(browser, server));
+  const phoneRuns = (key) => phone.map((r) => r[key].toFixed(0)).join(' ');
+  console.log(`phone profile (CPU 4x, ${PHONE_NETWORK.latency} ms round trips, 1.6 Mbps down), medians of ${PHONE_RUNS}, ms from the tap on the tab:`);
+  console.log(`  base map drawn ${ms(pick(phone, 'base'))}  runs ${phoneRuns('base')}`);
+  console.log(`  posts reply in ${ms(pick(phone, 'reply'))}  runs ${phoneRuns('reply')}; ${pick(phone, 'kib').toFixed(0)} KiB on the wire (${phone[0].encoding})`);
+  console.log(`  all pins drawn ${ms(pick(phone, 'pins'))}  runs ${phoneRuns('pins')}`);
   if (!extras.openedDetail) console.log('the tap did not open the post detail');
   if (extras.bubbleText !== extras.expectedBubble) {
     console.log(`bubble text: ${JSON.stringify(extras.bubbleText)}, expected ${JSON.stringify(extras.expectedBubble)}`);

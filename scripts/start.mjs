@@ -23,7 +23,7 @@ if (Number.isInteger(port) && port > 0 && port <= 65535) {
   }
 }
 
-const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
+const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], {
   cwd: root,
   stdio: 'inherit',
 });

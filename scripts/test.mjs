@@ -14,7 +14,7 @@ const vitest = join(root, 'node_modules/vitest/vitest.mjs');
 const steps = [
   { name: 'unit', args: [ng, 'test', '--no-watch'], counts: true },
   { name: 'server', args: [vitest, 'run', '--config', 'server/vitest.config.ts'], counts: true },
-  { name: 'build', args: [ng, 'build'], counts: false, browser: true },
+  { name: 'build', args: [join(root, 'scripts/build.mjs')], counts: false, browser: true },
   { name: 'browser', args: [vitest, 'run', '--config', 'e2e/vitest.config.ts'], counts: true, browser: true },
 ];
 

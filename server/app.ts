@@ -16,6 +16,7 @@ import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './db/time';
 import { demoPassword } from './demo/demo-accounts';
 import { prepareDemoSeed } from './demo/seed';
 import { GEOCODE_PREFIX, geocodeRoutes } from './geocode/index';
+import { installCompression, serveAppFiles } from './http/app-files';
 import { installErrorHandling } from './http/errors';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
@@ -99,6 +100,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
+  // Before every route, so that every text reply (and the app's files) can go out compressed.
+  await installCompression(app);
+
   installErrorHandling(app, !opts.logger);
   // Before the token check, so that its 401 carries the headers as well.
   await app.register(cors, {
@@ -150,12 +154,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
   const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));
   if (serveApp) {
-    await app.register(fastifyStatic, { root: wwwDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await serveAppFiles(app, wwwDir);
   }
 
   app.setNotFoundHandler((request, reply) => {
     if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !NOT_APP.test(request.url)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', wwwDir!);
+      return reply.sendFile('index.html', wwwDir!);
     }
     return reply.code(404).send({ status: 0, message: 'Alamat tidak ditemukan' });
   });

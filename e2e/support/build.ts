@@ -9,7 +9,7 @@ import { ROOT } from './stack';
 export default function setup(): void {
   if (!findChromium()) throw new Error(noChromiumMessage());
   if (existsSync(join(ROOT, 'www/index.html'))) return;
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
+  execFileSync(process.execPath, [join(ROOT, 'scripts/build.mjs')], {
     cwd: ROOT,
     stdio: 'inherit',
   });

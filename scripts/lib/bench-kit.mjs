@@ -18,7 +18,7 @@ const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 /** Builds the app when there is no production build yet. */
 export function ensureBuilt() {
   if (existsSync(join(WWW, 'index.html'))) return;
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync(process.execPath, [join(ROOT, 'scripts/build.mjs')], { cwd: ROOT, stdio: 'inherit' });
 }
 
 /**

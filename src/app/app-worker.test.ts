@@ -1,4 +1,4 @@
-import { APP_WORKER_DELAY, appWorkerScript, registerAppWorker } from './app-worker';
+import { APP_WORKER_DELAY, appWorkerScript, loadedAppFiles, registerAppWorker } from './app-worker';
 
 describe('the service worker script address', () => {
   it.each([
@@ -48,5 +48,45 @@ describe('registering the service worker', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(failed).toHaveBeenCalled();
     failed.mockRestore();
+  });
+});
+
+describe('the files a page hands to the worker', () => {
+  it('keeps the app’s own files once each and leaves the services, other sites and pages alone', () => {
+    const origin = 'http://localhost:8100';
+    const network = ['http://localhost:8100/api/', 'http://localhost:8100/maps/api/'];
+    const entries = [
+      'http://localhost:8100/main-AB12CD34.js',
+      'http://localhost:8100/chunk-ZX98YW76.js',
+      'http://localhost:8100/chunk-ZX98YW76.js?again=1',
+      'http://localhost:8100/assets/map/base-map.bin',
+      'http://localhost:8100/svg/leaf-outline.svg',
+      'http://localhost:8100/api/myprofile',
+      'http://localhost:8100/api/picture.jpg',
+      'http://localhost:8100/maps/api/geocode/json?latlng=1,2',
+      'http://localhost:8100/tabs/activity',
+      'https://tiles.example/1/2/3.png',
+      'not a url',
+    ].map((name) => ({ name }));
+    expect(loadedAppFiles(entries, origin, network)).toEqual([
+      'http://localhost:8100/main-AB12CD34.js',
+      'http://localhost:8100/chunk-ZX98YW76.js',
+      'http://localhost:8100/assets/map/base-map.bin',
+      'http://localhost:8100/svg/leaf-outline.svg',
+    ]);
+  });
+
+  it('hands them over when the worker takes control, after telling it to set itself up', async () => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    const worker = Object.assign(new EventTarget(), {
+      controller: { postMessage: vi.fn(() => order.push('initialize')) },
+      register: vi.fn(async () => ({})),
+    });
+    const keep = vi.fn(async () => void order.push('keep'));
+    registerAppWorker(worker as unknown as ServiceWorkerContainer, 'app-worker.js', 10, keep);
+    expect(keep).not.toHaveBeenCalled();
+    worker.dispatchEvent(new Event('controllerchange'));
+    expect(order).toEqual(['initialize', 'keep']);
   });
 });

@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { mdTransitionAnimation } from '@ionic/core/components';
@@ -12,6 +12,7 @@ import { AppFiles, CapacitorAppFiles } from '../platform/files/app-files';
 import { CapacitorDevicePosition, DevicePosition } from '../platform/position/device-position';
 import { CapacitorKeyValueStorage, KeyValueStorage } from '../platform/storage/key-value-storage';
 import { FileUploader, XhrFileUploader } from '../platform/upload/file-uploader';
+import { StartUpProfile } from '../services/start-up/start-up-profile';
 import { provideAppWorker } from './app-worker';
 import { provideIonic } from './ionic-setup';
 import { routes } from './app.routes';
@@ -33,5 +34,8 @@ export const appConfig: ApplicationConfig = {
     { provide: FileUploader, useClass: XhrFileUploader },
     { provide: DevicePosition, useClass: CapacitorDevicePosition },
     provideAppWorker(),
+    // Start-up's stored sign-in is read, and its profile request sent, while the framework is still starting
+    // (not awaited: start-up's screen takes the reply).
+    provideAppInitializer(() => inject(StartUpProfile).begin()),
   ],
 };

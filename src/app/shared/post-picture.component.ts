@@ -37,7 +37,13 @@ export function firstPicture(images: unknown): PostImage | undefined {
 @Component({
   selector: 'app-post-picture',
   host: { class: 'picture', '[style.aspect-ratio]': 'ratio()' },
-  template: `<img [src]="image().path" [alt]="alt() ?? ''" [attr.loading]="lazy() ? 'lazy' : null" decoding="async" />`,
+  template: `<img
+    [src]="image().path"
+    [alt]="alt() ?? ''"
+    [attr.loading]="lazy() ? 'lazy' : null"
+    [attr.fetchpriority]="priority() ? 'high' : null"
+    decoding="async"
+  />`,
   styles: `
     :host {
       display: block;
@@ -58,6 +64,8 @@ export class PostPictureComponent {
   readonly alt = input<string | null | undefined>('');
   /** Loads only near the screen (the feed's long list). */
   readonly lazy = input(false, { transform: booleanAttribute });
+  /** Fetched ahead of other pictures (the one that makes a screen's largest paint). */
+  readonly priority = input(false, { transform: booleanAttribute });
 
   protected readonly ratio = computed(() => String(pictureRatio(this.image())));
 }

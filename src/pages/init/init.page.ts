@@ -7,6 +7,7 @@ import { AppNavigator } from '../../app/navigation/app-navigator';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { looseEquals } from '../../services/global-var/loose';
+import { StartUpProfile } from '../../services/start-up/start-up-profile';
 import { UserProvider } from '../../services/user/user';
 import { failureText } from '../../services/utility/failure-text';
 import { UtilityProvider } from '../../services/utility/utility';
@@ -31,6 +32,7 @@ export class InitPage {
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly userProvider = inject(UserProvider);
   private readonly utility = inject(UtilityProvider);
+  private readonly startUp = inject(StartUpProfile);
 
   /** The text of the last failed profile load; null while loading. */
   readonly failure = signal<string | null>(null);
@@ -42,7 +44,9 @@ export class InitPage {
 
   async start(): Promise<void> {
     this.failure.set(null);
-    const registered = await this.read('isRegistered');
+    // The first start may already have read storage and sent the profile request (app.config.ts).
+    const early = await this.startUp.take();
+    const registered = early ? early.registered : await this.read('isRegistered');
     if (!looseEquals(registered, 1)) {
       setTimeout(() => void this.navigator.setRoot('IntroPage'), INTRO_DELAY);
       // The wait is idle: the code of toasts and dialogs loads meanwhile, ready for the sign-in screens.
@@ -50,10 +54,10 @@ export class InitPage {
       return;
     }
     this.globalVar.loginState = true;
-    this.globalVar.token = await this.read('token');
+    this.globalVar.token = early ? early.token : await this.read('token');
     try {
       // The tab screen's and the feed's code are already loading (see main.ts) while the profile is on its way.
-      const reply = await this.userProvider.getMyProfile();
+      const reply = await (early?.profile ?? this.userProvider.getMyProfile());
       this.globalVar.myProfile = reply.data ?? null;
       await this.navigator.setRoot('TabsPage', {});
     } catch (failure) {

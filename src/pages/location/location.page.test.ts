@@ -56,7 +56,7 @@ const titles = (factory: FakeMapViewFactory) => factory.created[0].markers.map((
 describe('LocationPage', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('asks for all trees without Authorization, makes its own map hidden meanwhile, shows it on the reply and places markers once ready', async () => {
+  it('asks for all trees without Authorization, shows its own map as soon as it is ready and places the markers on the reply', async () => {
     const { http, factory, area } = setup();
     const req = http.expectOne(ALL_TREES);
     expect(req.request.method).toBe('GET');
@@ -66,9 +66,10 @@ describe('LocationPage', () => {
     expect(map.element).toBe(area);
     expect(map.camera).toEqual({ target: DEFAULT_MAP_CENTRE, zoom: 4, tilt: 30 });
     expect(map.hidden).toBe(true);
-    // Ready before the reply: nothing is placed yet.
+    // Ready before the reply: the base map shows, with nothing placed yet.
     map.reportReady();
     await tick();
+    expect(map.hidden).toBe(false);
     expect(map.log).toEqual([]);
 
     req.flush({ status: 1, data: [post(1), post(2, { caption: undefined, created_by: 'Sari' })] });
@@ -106,7 +107,7 @@ describe('LocationPage', () => {
     expect(navigator.push).toHaveBeenCalledExactlyOnceWith('DetailContentPage', { id: 8, myProfile: true });
   });
 
-  it('on a failed first load shows a failure toast and keeps its map hidden until a reply comes', async () => {
+  it('on a failed first load shows a failure toast and its map without markers until a reply comes', async () => {
     const { screen, http, factory, utility } = setup();
     http.expectOne(ALL_TREES).flush('down', { status: 500, statusText: 'Server Error' });
     await tick();
@@ -114,7 +115,7 @@ describe('LocationPage', () => {
     const map = factory.created[0];
     map.reportReady();
     await tick();
-    expect(map.hidden).toBe(true);
+    expect(map.hidden).toBe(false);
     expect(map.log).toEqual([]);
 
     screen.switchTab('me');

@@ -25,7 +25,9 @@ export const TREES_RECEIVED_MARK = 'tree-map-reply';
 /**
  * The tree map: everybody's planted trees, or the member's own, as markers on
  * a map view that belongs to this screen alone. The map is made with the
- * screen, hidden, while the first reply is on its way, and shown when it is in.
+ * screen and its base map shown as soon as it can be drawn, while the first
+ * reply is on its way (on mobile data that reply takes seconds); the markers
+ * come with the reply.
  */
 @Component({
   selector: 'app-location',
@@ -45,7 +47,7 @@ export class LocationPage implements AfterViewInit, ViewDidEnter {
   readonly selectedTab = signal<TreeMapMode>('all');
   /** The posts shown as markers. */
   data: PostRecord[] | undefined;
-  /** This screen's own map view, created hidden with the screen and shown when the first reply arrives. */
+  /** This screen's own map view, created hidden with the screen and shown once it can draw its base map. */
   map: MapView | undefined;
   private mapReady = false;
   /** Whether a reply has come that the map shows. */
@@ -65,6 +67,7 @@ export class LocationPage implements AfterViewInit, ViewDidEnter {
     map.ready().then(
       () => {
         this.mapReady = true;
+        map.show();
         // Before a reply, there is nothing to place yet.
         if (this.replied) this.placeMarkers();
       },
@@ -115,8 +118,7 @@ export class LocationPage implements AfterViewInit, ViewDidEnter {
     const map = this.map;
     if (!map) return;
     this.replied = true;
-    map.show();
-    // Before the view is ready, its ready report places the latest posts.
+    // Before the view is ready, its ready report shows it and places the latest posts.
     if (this.mapReady) this.placeMarkers();
   }
 

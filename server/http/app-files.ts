@@ -1,0 +1,59 @@
+// How the server sends its files and replies over a slow link: compressed text
+// (brotli or gzip, as the client accepts) and cache lifetimes that suit each
+// kind of built file.
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { basename } from 'node:path';
+
+/** Lifetime of a file whose name carries its content's hash: it never changes under that name. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Files that name the others (and the service worker): the browser asks again every time. */
+export const REVALIDATE = 'no-cache';
+
+/** The build writes content hashes as `name-XXXXXXXX.ext` (eight upper-case letters or digits). */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/** Copies written beside a built file by scripts/precompress.mjs, served in its place. */
+const PRECOMPRESSED = /\.(br|gz)$/;
+
+/** Cache-Control for a file of the built app, by its name. */
+export function appFileCaching(path: string): string {
+  const name = basename(path).replace(PRECOMPRESSED, '');
+  return HASHED.test(name) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * Text replies (JSON, HTML, scripts, styles, the base map) go out compressed when the
+ * client accepts it. Registered before any route so that every reply passes it; request
+ * bodies are read as they come (no decompression of uploads).
+ */
+export async function installCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    // Text types are known to be compressible; the base map is a compact binary that still shrinks by 40 %.
+    customTypes: /^application\/octet-stream/,
+  });
+}
+
+/**
+ * The built app at "/": precompressed copies where the build left them, a year-long
+ * lifetime for hashed files, revalidation for index.html, the manifest and the worker's files.
+ */
+export async function serveAppFiles(app: FastifyInstance, wwwDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: wwwDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res: ServerResponse, path: string) => {
+      res.setHeader('Cache-Control', appFileCaching(path));
+      // A copy answers for the address only to clients that accept its encoding.
+      if (PRECOMPRESSED.test(path)) res.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
+}
