@@ -52,8 +52,16 @@ export async function serveAppFiles(app: FastifyInstance, wwwDir: string): Promi
     cacheControl: false,
     setHeaders: (res: ServerResponse, path: string) => {
       res.setHeader('Cache-Control', appFileCaching(path));
-      // A copy answers for the address only to clients that accept its encoding.
-      if (PRECOMPRESSED.test(path)) res.setHeader('Vary', 'Accept-Encoding');
     },
+  });
+  // A precompressed copy answers for the address only to clients that accept its encoding.
+  // Set on the reply, not the raw response: the reply's own Vary (CORS adds Origin) is
+  // written last and would replace a raw one.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.getHeader('content-encoding')) {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    }
+    return payload;
   });
 }
