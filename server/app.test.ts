@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { bearer, json, login, startApp, type TestApp } from './testing/harness';
+import { SqliteStore } from './db/sqlite-store';
+import { sql } from './db/store';
 
 let t: TestApp;
 let www: string;
@@ -105,18 +107,19 @@ describe('database lifecycle', () => {
     const uploadsDir = join(t.dir, 'reused-uploads');
     const first = await buildServer({ dbPath, uploadsDir });
     const token = await login(first, 'sari');
-    const count = () => (first.db.prepare('SELECT count(*) FROM posts').pluck().get() as number);
-    const posts = count();
-    const members = first.db.prepare('SELECT count(*) FROM members').pluck().get();
+    const posts = await sql(first.db, 'SELECT count(*) FROM posts').pluck().get();
+    const members = await sql(first.db, 'SELECT count(*) FROM members').pluck().get();
     await first.close();
 
     const second = await buildServer({ dbPath, uploadsDir });
     try {
-      expect(second.db.prepare('SELECT count(*) FROM posts').pluck().get()).toBe(posts);
-      expect(second.db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(members);
+      expect(await sql(second.db, 'SELECT count(*) FROM posts').pluck().get()).toBe(posts);
+      expect(await sql(second.db, 'SELECT count(*) FROM members').pluck().get()).toBe(members);
       expect(json(await second.inject({ url: '/api/myprofile', headers: bearer(token) })).status).toBe(1);
-      expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(second.db.pragma('foreign_keys', { simple: true })).toBe(1);
+      if (second.db instanceof SqliteStore) {
+        expect(second.db.db.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(second.db.db.pragma('foreign_keys', { simple: true })).toBe(1);
+      }
     } finally {
       await second.close();
     }

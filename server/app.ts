@@ -4,13 +4,11 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { adminRoutes } from './admin/index';
 import { operatorPassword } from './admin/password';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
-import { openDatabase, prepareSchema } from './db/database';
-import { schemaVersion } from './db/migrations';
+import { openStore, prepareSchema, schemaVersion, type Store } from './db/database';
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './db/time';
 import { demoPassword } from './demo/demo-accounts';
 import { prepareDemoSeed } from './demo/seed';
@@ -30,7 +28,10 @@ import { verificationRoutes } from './routes/verification';
 import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
 
 export interface ServerOptions {
+  /** SQLite database file, used when no databaseUrl is given. */
   dbPath: string;
+  /** A PostgreSQL server ("postgres://..."), shared by every process of the service. */
+  databaseUrl?: string;
   uploadsDir: string;
   /** Identity-verification photos, never served as they are (default: "verification" beside uploadsDir). */
   verificationDir?: string;
@@ -49,7 +50,7 @@ export interface ServerOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
+    db: Store;
   }
 }
 
@@ -60,19 +61,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   setServiceTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   const pictures = new PictureStore(resolve(opts.uploadsDir));
   const verificationPictures = new PictureStore(resolve(opts.verificationDir ?? join(dirname(opts.uploadsDir), 'verification')));
-  const db = openDatabase(opts.dbPath);
+  const db = openStore({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl });
   try {
-    const fresh = schemaVersion(db) === 0;
+    const fresh = (await schemaVersion(db)) === 0;
     const seed = fresh && opts.seed !== false ? await prepareDemoSeed(pictures, demoPassword(), verificationPictures) : undefined;
+    let filled = false;
     try {
-      prepareSchema(db, seed ? (d) => seed.insert(d) : undefined);
-    } catch (err) {
-      seed?.discard();
-      throw err;
+      // Another process starting at the same moment may fill the database first: then this seed is not needed.
+      filled = (await prepareSchema(db, seed ? (tx) => seed.insert(tx) : undefined)).fresh;
+    } finally {
+      if (seed && !filled) seed.discard();
     }
-    measurePostPictures(db, pictures);
+    await measurePostPictures(db, pictures);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 

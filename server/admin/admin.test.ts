@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG, bearer, json, login, multipartBody, startApp, type TestApp } from '../testing/harness';
 import { escapeHtml, html } from './html';
 import { operatorPassword, passwordFile } from './password';
+import { sql } from '../db/store';
 
 let t: TestApp;
 let password: string;
@@ -203,7 +204,7 @@ describe('reviewing proposals', () => {
     await browser.post(`/admin/proposals/${rejected.id}`, { decision: 'reject', form_token: token });
     page = (await browser.get()).body;
     expect(page).toContain('ditolak');
-    expect(t.app.db.prepare('SELECT 1 FROM events WHERE id = ?').get(rejected.id)).toBeUndefined();
+    expect(await sql(t.app.db, 'SELECT 1 FROM events WHERE id = ?').get(rejected.id)).toBeUndefined();
     expect(existsSync(join(t.uploadsDir, rejected.logo.split('/').pop()!))).toBe(false);
     expect(existsSync(join(t.uploadsDir, approved.logo.split('/').pop()!))).toBe(true);
 
@@ -241,16 +242,16 @@ describe('reviewing identity verifications', () => {
     const me = json(await t.app.inject({ url: '/api/myprofile', headers: bearer(token) })).data;
     return { token, me };
   };
-  const pendingIds = () =>
-    (t.app.db.prepare('SELECT id FROM verification_submissions WHERE filing_status = 0 AND id_card_image IS NOT NULL').pluck().all() as number[]);
-  const dewiRequest = () =>
-    t.app.db.prepare("SELECT v.id FROM verification_submissions v JOIN members m ON m.id = v.member_id WHERE m.username = 'dewi'").pluck().get() as number;
+  const pendingIds = async () =>
+    (await sql(t.app.db, 'SELECT id FROM verification_submissions WHERE filing_status = 0 AND id_card_image IS NOT NULL').pluck().all() as number[]);
+  const dewiRequest = async () =>
+    (await sql(t.app.db, "SELECT v.id FROM verification_submissions v JOIN members m ON m.id = v.member_id WHERE m.username = 'dewi'").pluck().get()) as number;
 
   it("lists dewi's waiting request with her data and both photos, and no decided ones", async () => {
     const browser = operator();
     await browser.signIn();
     const page = (await browser.get()).body;
-    const id = dewiRequest();
+    const id = (await dewiRequest());
     expect(page).toContain('Verifikasi identitas');
     expect(page).toContain('Dewi Lestari');
     expect(page).toContain('1997-06-23');
@@ -259,11 +260,11 @@ describe('reviewing identity verifications', () => {
     expect(page).toContain(`src="/admin/verifications/${id}/image_id_card"`);
     expect(page).toContain(`action="/admin/verifications/${id}"`);
     expect(page).not.toContain('Budi Santoso</h3>');
-    expect(pendingIds()).toEqual([id]);
+    expect((await pendingIds())).toEqual([id]);
   });
 
   it('shows the photos to a signed-in operator only', async () => {
-    const id = dewiRequest();
+    const id = (await dewiRequest());
     const browser = operator();
     const url = `/admin/verifications/${id}/image_id_card`;
     expect((await browser.get(url)).statusCode).toBe(404);
@@ -280,7 +281,7 @@ describe('reviewing identity verifications', () => {
     await browser.signIn();
     const token = browser.formToken((await browser.get()).body);
     const dewi = await member('dewi');
-    await browser.post(`/admin/verifications/${dewiRequest()}`, { decision: 'approve', form_token: token });
+    await browser.post(`/admin/verifications/${(await dewiRequest())}`, { decision: 'approve', form_token: token });
     expect((await browser.get()).body).toContain('disetujui');
     const approved = (await member('dewi')).me;
     expect([approved.is_verified, approved.submission]).toEqual([1, { filing_status: 1 }]);
@@ -305,6 +306,6 @@ describe('reviewing identity verifications', () => {
     await browser.post(`/admin/verifications/${done.data.id}`, { decision: 'approve', form_token: token });
     expect((await browser.get()).body).toContain('sudah diputuskan');
     expect((await member('rizky')).me.is_verified).toBe(0);
-    expect(pendingIds()).toEqual([]);
+    expect((await pendingIds())).toEqual([]);
   });
 });

@@ -56,13 +56,14 @@ export async function adminRoutes(app: FastifyInstance, context: ServerContext, 
       return send(reply, loginPage(formToken, error), status);
     };
 
-    const showReviews = (reply: FastifyReply, formToken: string, notice?: string) => {
+    const showReviews = async (reply: FastifyReply, formToken: string, notice?: string) => {
       const picture = (name: string | null | undefined) => (name ? `/uploads/${encodeURIComponent(name)}` : '');
-      const sections = REVIEW_KINDS.map((kind) => ({ kind, items: kind.pending(context, picture) }));
+      const sections = [];
+      for (const kind of REVIEW_KINDS) sections.push({ kind, items: await kind.pending(context, picture) });
       return send(reply, reviewPage(sections, formToken, notice));
     };
 
-    verificationPhotoRoutes(admin, context, (request) => sessions.find(request) !== undefined);
+    verificationPhotoRoutes(admin, context, async (request) => (await sessions.find(request)) !== undefined);
 
     admin.get('/admin', async (request, reply) => {
       const session = sessions.find(request);
@@ -104,7 +105,7 @@ export async function adminRoutes(app: FastifyInstance, context: ServerContext, 
       if (!kind || id === undefined || (decision !== 'approve' && decision !== 'reject'))
         return send(reply, refusedPage('Permintaan tidak dikenal.'), 400);
       session.notice =
-        kind.decide(context, id, decision as Decision) ?? 'Permintaan ini sudah diputuskan atau tidak ada lagi.';
+        (await kind.decide(context, id, decision as Decision)) ?? 'Permintaan ini sudah diputuskan atau tidak ada lagi.';
       return reply.code(303).header('location', `/admin#${kind.key}`).send();
     });
   });
