@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { adminRoutes } from './admin/index';
-import { operatorPassword } from './admin/password';
+import { operatorPassword, storedOperatorPassword } from './admin/password';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
 import { openStore, prepareSchema, schemaVersion, type Store } from './db/database';
@@ -44,7 +44,10 @@ export interface ServerOptions {
   seed?: boolean;
   /** Zone in which timestamps are written, with its offset (default Asia/Jakarta). */
   timeZone?: string;
-  /** The review page's operator password; by default the one operatorPassword() gives for the database. */
+  /**
+   * The review page's operator password; by default the one operatorPassword() keeps beside the SQLite
+   * file, or storedOperatorPassword() in the PostgreSQL database.
+   */
   adminPassword?: string;
 }
 
@@ -124,7 +127,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(geocodeRoutes);
-  await adminRoutes(app, context, { password: opts.adminPassword ?? operatorPassword(opts.dbPath).password });
+  const adminPassword =
+    opts.adminPassword ?? (opts.databaseUrl ? (await storedOperatorPassword(db)).password : operatorPassword(opts.dbPath).password);
+  await adminRoutes(app, context, { password: adminPassword });
 
   const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
   const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));

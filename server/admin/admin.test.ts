@@ -2,16 +2,17 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG, bearer, json, login, multipartBody, startApp, type TestApp } from '../testing/harness';
+import { PNG, bearer, json, login, multipartBody, onPostgres, startApp, type TestApp } from '../testing/harness';
+import { buildServer } from '../app';
 import { escapeHtml, html } from './html';
-import { operatorPassword, passwordFile } from './password';
+import { operatorPassword, passwordFile, storedOperatorPassword } from './password';
 import { sql } from '../db/store';
 
 let t: TestApp;
 let password: string;
 beforeAll(async () => {
   t = await startApp();
-  password = operatorPassword(t.dbPath).password;
+  password = onPostgres ? (await storedOperatorPassword(t.app.db)).password : operatorPassword(t.dbPath).password;
 });
 afterAll(() => t.close());
 
@@ -77,7 +78,7 @@ const approvedIds = async () => {
 };
 
 describe('operator password', () => {
-  it('is made once, kept beside the database for its owner only, and taken from the environment when set', () => {
+  it.skipIf(onPostgres)('is made once, kept beside the database for its owner only, and taken from the environment when set', () => {
     const file = passwordFile(t.dbPath);
     expect(readFileSync(file, 'utf8').trim()).toBe(password);
     expect(statSync(file).mode & 0o077).toBe(0);
@@ -88,6 +89,13 @@ describe('operator password', () => {
       fromEnvironment: true,
     });
     expect(existsSync(passwordFile(join(t.dir, 'other.db')))).toBe(false);
+  });
+
+  it.runIf(onPostgres)('is made once and kept in a PostgreSQL database, the same for every process', async () => {
+    expect(password.length).toBeGreaterThanOrEqual(16);
+    expect((await storedOperatorPassword(t.app.db)).password).toBe(password);
+    expect(existsSync(passwordFile(t.dbPath))).toBe(false);
+    expect((await storedOperatorPassword(t.app.db, { RIMBALO_ADMIN_PASSWORD: 'dari-env' })).password).toBe('dari-env');
   });
 });
 
@@ -119,6 +127,20 @@ describe('signing in', () => {
     const page = await browser.get();
     expect(page.body).toContain('Usulan event');
     expect(page.body).toContain('Penghijauan Lereng Merapi');
+  });
+
+  it('keeps the session in the database: another server on it (or a restart) honours it', async () => {
+    const browser = operator();
+    await browser.signIn();
+    const cookie = [...browser.jar].map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('; ');
+    const other = await buildServer({ dbPath: t.dbPath, databaseUrl: t.databaseUrl, uploadsDir: t.uploadsDir, adminPassword: password });
+    try {
+      const page = await other.inject({ url: '/admin', headers: { cookie } });
+      expect(page.body).toContain('Usulan event');
+      expect(page.body).toContain(`value="${browser.formToken((await browser.get()).body)}"`);
+    } finally {
+      await other.close();
+    }
   });
 
   it('signs out', async () => {

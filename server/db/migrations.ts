@@ -188,6 +188,22 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE verification_submissions SET created_at = zoned_local_time(created_at),
                                       updated_at = zoned_local_time(updated_at);
   `,
+  // State that every process of the service shares: the review page's
+  // sessions (by a digest of their cookie) and settings made at first start.
+  `
+  CREATE TABLE operator_sessions (
+    session_hash TEXT PRIMARY KEY,
+    form_token   TEXT NOT NULL,
+    expires_at   INTEGER NOT NULL,
+    notice       TEXT
+  );
+  CREATE INDEX operator_sessions_expiry ON operator_sessions(expires_at);
+
+  CREATE TABLE service_settings (
+    name  TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 
@@ -354,6 +370,20 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE post_images ADD COLUMN width INTEGER;
   ALTER TABLE post_images ADD COLUMN height INTEGER;
+  `,
+  `
+  CREATE TABLE operator_sessions (
+    session_hash ${TEXT} PRIMARY KEY,
+    form_token   ${TEXT} NOT NULL,
+    expires_at   BIGINT NOT NULL,
+    notice       ${TEXT}
+  );
+  CREATE INDEX operator_sessions_expiry ON operator_sessions(expires_at);
+
+  CREATE TABLE service_settings (
+    name  ${TEXT} PRIMARY KEY,
+    value ${TEXT} NOT NULL
+  );
   `,
 ];
 
