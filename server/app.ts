@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { adminRoutes } from './admin/index';
 import { operatorPassword, storedOperatorPassword } from './admin/password';
+import { SignInAttempts } from './limits/sign-in-attempts';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
 import { openStore, prepareSchema, schemaVersion, type Store } from './db/database';
@@ -26,6 +27,8 @@ import { searchRoutes } from './routes/search';
 import { measurePostPictures } from './records/post';
 import { verificationRoutes } from './routes/verification';
 import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
+import { MemoryLimitStore, type LimitStore } from './limits/store';
+import { DEFAULT_WRITE_LIMIT, installWriteLimits, type WriteLimit } from './limits/writes';
 
 export interface ServerOptions {
   /** SQLite database file, used when no databaseUrl is given. */
@@ -49,6 +52,10 @@ export interface ServerOptions {
    * file, or storedOperatorPassword() in the PostgreSQL database.
    */
   adminPassword?: string;
+  /** Where sign-in attempts and writes are counted (default: in memory). */
+  limitStore?: LimitStore;
+  /** Writes per member and route within a window (default DEFAULT_WRITE_LIMIT). */
+  writeLimit?: WriteLimit;
 }
 
 declare module 'fastify' {
@@ -93,11 +100,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
 
+  const limitStore = opts.limitStore ?? new MemoryLimitStore();
   const context: ServerContext = { db, pictures, verificationPictures, publicUrl: opts.publicUrl };
   await app.register(
     async (api) => {
       // Multipart parsing (and its per-request hooks) belongs to the API only.
       await api.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+      await installWriteLimits(api, limitStore, opts.writeLimit ?? DEFAULT_WRITE_LIMIT);
       for (const routes of [
         accountRoutes,
         profileUpdateRoutes,
@@ -129,7 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(geocodeRoutes);
   const adminPassword =
     opts.adminPassword ?? (opts.databaseUrl ? (await storedOperatorPassword(db)).password : operatorPassword(opts.dbPath).password);
-  await adminRoutes(app, context, { password: adminPassword });
+  await adminRoutes(app, context, { password: adminPassword, attempts: new SignInAttempts(limitStore) });
 
   const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
   const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, multipartBody, newMember, startApp, type TestApp } from './testing/harness';
+import { sql } from './db/store';
 
 interface Route {
   method: string;
@@ -48,6 +49,9 @@ const MEMBERS = [
   'birthday', 'date', '_method',
 ];
 const ODD_VALUES: unknown[] = [LONG, 1e19, -1, 1.5, true, null, [1, 2], { nested: { deeper: [null] } }, '1e19', ''];
+/** Lists nested deeper than JSON.stringify can follow. */
+const DEEP = '['.repeat(5000) + '{"a":1}' + ']'.repeat(5000);
+const DEEP_VALUES = [DEEP, `[${DEEP}]`, `{"sponsor_ids":[${DEEP}],"sponsor_manual":[${DEEP}]}`];
 
 const JSON_BODIES: string[] = [
   '[]',
@@ -56,14 +60,19 @@ const JSON_BODIES: string[] = [
   'null',
   '{"a":',
   ...ODD_VALUES.map((value) => JSON.stringify(Object.fromEntries(MEMBERS.map((key) => [key, value])))),
+  ...DEEP_VALUES.map((value) => `{${[...MEMBERS, 'sponsor'].map((key) => `"${key}":${value}`).join(',')}}`),
 ];
 
 let t: TestApp;
 let token: string;
 let routes: Route[];
 beforeAll(async () => {
-  t = await startApp({ seed: false });
-  token = (await newMember(t.app, 'Penguji Masukan')).token;
+  // Many odd requests per route from one member: the write limit would answer most of them before the route reads them.
+  t = await startApp({ seed: false, writeLimit: { max: 100_000, windowMs: 60_000 } });
+  const member = await newMember(t.app, 'Penguji Masukan');
+  token = member.token;
+  // Verified, so that the proposal routes read the body too.
+  await sql(t.app.db, 'UPDATE profiles SET is_verified = 1 WHERE member_id = ?').run(member.id);
   routes = routesOf(t.app);
 });
 afterAll(() => t.close());

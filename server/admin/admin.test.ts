@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG, bearer, json, login, multipartBody, onPostgres, startApp, type TestApp } from '../testing/harness';
+import { PNG, bearer, json, login, multipartBody, onPostgres, startApp, testOperatorPassword, type TestApp } from '../testing/harness';
 import { buildServer } from '../app';
 import { escapeHtml, html } from './html';
 import { operatorPassword, passwordFile, storedOperatorPassword } from './password';
@@ -12,7 +12,7 @@ let t: TestApp;
 let password: string;
 beforeAll(async () => {
   t = await startApp();
-  password = onPostgres ? (await storedOperatorPassword(t.app.db)).password : operatorPassword(t.dbPath).password;
+  password = await testOperatorPassword(t);
 });
 afterAll(() => t.close());
 

@@ -5,11 +5,14 @@ import { REVIEW_KINDS } from './kinds';
 import { loginPage, refusedPage, reviewPage } from './page';
 import type { Decision } from './reviews';
 import { verificationPhotoRoutes } from './verifications';
+import { FREE_ATTEMPTS, FIRST_WAIT_MS, LONGEST_WAIT_MS, type SignInAttempts } from '../limits/sign-in-attempts';
 import { FORM_COOKIE, OperatorSessions, cookies, fromThisSite, newSecret, sameSecret, setCookie } from './sessions';
 
 export interface AdminOptions {
   /** The operator password (see password.ts). */
   password: string;
+  /** Wrong passwords per client address, with a growing wait. */
+  attempts: SignInAttempts;
 }
 
 type Form = Record<string, string>;
@@ -23,6 +26,19 @@ const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
 };
+
+/** "45 detik", "3 menit", "1 jam": a wait in the words the page uses, rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 120) return `${seconds} detik`;
+  if (seconds < 7200) return `${Math.ceil(seconds / 60)} menit`;
+  return `${Math.ceil(seconds / 3600)} jam`;
+}
+
+/** Said under the sign-in form, so that an operator who mistypes knows what follows. */
+export const ATTEMPT_RULE =
+  `Setelah ${FREE_ATTEMPTS} kata sandi salah dari satu alamat, setiap percobaan berikutnya harus menunggu: ` +
+  `mula-mula ${waitText(FIRST_WAIT_MS)}, lalu dua kali lebih lama setiap kali salah lagi, paling lama ${waitText(LONGEST_WAIT_MS)}.`;
 
 const CROSS_SITE = 'Formulir ini tidak dikirim dari halaman peninjauan. Muat ulang halaman lalu coba lagi.';
 
@@ -53,7 +69,7 @@ export async function adminRoutes(app: FastifyInstance, context: ServerContext, 
     const showLogin = (request: FastifyRequest, reply: FastifyReply, error?: string, status = 200) => {
       const formToken = newSecret();
       setCookie(request, reply, FORM_COOKIE, formToken, 3600);
-      return send(reply, loginPage(formToken, error), status);
+      return send(reply, loginPage(formToken, ATTEMPT_RULE, error), status);
     };
 
     const showReviews = async (reply: FastifyReply, formToken: string, notice?: string) => {
@@ -76,7 +92,18 @@ export async function adminRoutes(app: FastifyInstance, context: ServerContext, 
       const expected = cookies(request)[FORM_COOKIE];
       if (!fromThisSite(request, context.publicUrl) || !expected || !sameSecret(fields.form_token, expected))
         return refuseCrossSite(reply);
-      if (!sameSecret(fields.password, options.password)) return showLogin(request, reply, 'Kata sandi salah.', 401);
+      const check = await options.attempts.begin(request.ip);
+      if (!check.allowed) {
+        reply.header('retry-after', Math.ceil(check.waitMs / 1000));
+        const wait = waitText(check.waitMs);
+        return showLogin(request, reply, `Terlalu banyak kata sandi salah dari alamat ini. Coba lagi dalam ${wait}.`, 429);
+      }
+      if (!sameSecret(fields.password, options.password)) {
+        const waitMs = await options.attempts.waitLeft(request.ip);
+        const error = waitMs > 0 ? `Kata sandi salah. Tunggu ${waitText(waitMs)} sebelum mencoba lagi.` : 'Kata sandi salah.';
+        return showLogin(request, reply, error, 401);
+      }
+      await options.attempts.succeeded(request.ip);
       setCookie(request, reply, FORM_COOKIE, '', 0);
       await sessions.open(request, reply);
       return reply.code(303).header('location', '/admin').send();

@@ -72,7 +72,7 @@ ${body}
 `.text;
 }
 
-export function loginPage(formToken: string, error?: string): string {
+export function loginPage(formToken: string, rule: string, error?: string): string {
   return layout(
     'Masuk',
     html`<h2>Masuk sebagai operator</h2>
@@ -82,7 +82,8 @@ ${error && html`<p class="error" role="alert">${error}</p>`}
   <label for="password">Kata sandi operator</label>
   <p><input id="password" name="password" type="password" autocomplete="current-password" required autofocus></p>
   <button type="submit">Masuk</button>
-</form>`,
+</form>
+<p><small>${rule}</small></p>`,
   );
 }
 

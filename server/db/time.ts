@@ -39,34 +39,59 @@ export function serviceTimeZone(): string {
   return serviceZone;
 }
 
+/** The wall clock of `date` in the service's zone, each part as a number. */
+function wallClock(date: Date) {
+  const part: Record<string, number> = {};
+  for (const { type, value } of zoneParts.formatToParts(date)) if (type !== 'literal') part[type] = Number(value);
+  return part as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
+}
+
+/** "YYYY-MM-DD" of a calendar day given as year, month (1-12, may run over) and day (may run over). */
+function calendarText(year: number, month: number, day: number): string {
+  const date = new Date(Date.UTC(2000, 0, 1));
+  date.setUTCFullYear(year, month - 1, day);
+  return `${String(date.getUTCFullYear()).padStart(4, '0')}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+}
+
 /**
  * "YYYY-MM-DD HH:mm:ss+07:00": the moment in the service's zone, with that
  * zone's offset, so that every reader gets the same instant whatever its own
  * clock's zone. Within one zone these texts sort chronologically.
  */
 export function localTimestamp(date: Date = new Date()): string {
-  const part: Record<string, string> = {};
-  for (const { type, value } of zoneParts.formatToParts(date)) part[type] = value;
-  const wall = Date.UTC(+part.year, +part.month - 1, +part.day, +part.hour, +part.minute, +part.second);
+  const part = wallClock(date);
+  const wall = Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second);
   const offsetMinutes = Math.round((wall - Math.floor(date.getTime() / 1000) * 1000) / 60_000);
   const sign = offsetMinutes < 0 ? '-' : '+';
   const abs = Math.abs(offsetMinutes);
   return (
-    `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}` +
+    `${calendarText(part.year, part.month, part.day)} ${pad(part.hour)}:${pad(part.minute)}:${pad(part.second)}` +
     `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
   );
 }
 
-/** "YYYY-MM-DD" in the server's local time. */
+/** "YYYY-MM-DD": the day of `date` in the service's zone, whatever the zone of this machine's clock. */
 export function localDate(date: Date = new Date()): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const part = wallClock(date);
+  return calendarText(part.year, part.month, part.day);
+}
+
+/**
+ * "YYYY-MM-DD" of the day `months` months and then `days` days away from the
+ * service's day of `date`, counted on the calendar (a month from 31 January is
+ * 3 March, as on a wall calendar); `day` replaces the day of the month when given.
+ */
+export function shiftedLocalDate(date: Date, shift: { years?: number; months?: number; days?: number; day?: number }): string {
+  const part = wallClock(date);
+  return calendarText(
+    part.year + (shift.years ?? 0),
+    part.month + (shift.months ?? 0),
+    (shift.day ?? part.day) + (shift.days ?? 0),
+  );
 }
 
 /** True for a real calendar day written "YYYY-MM-DD". */
 export function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return !!match && calendarText(Number(match[1]), Number(match[2]), Number(match[3])) === text;
 }

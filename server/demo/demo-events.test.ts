@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, login, startApp, type TestApp } from '../testing/harness';
-import { localDate } from '../db/time';
+import { localDate, shiftedLocalDate } from '../db/time';
 import { BUSY_EVENT, DEMO_VOLUNTEERS, demoEventDate } from './demo-events';
 import { sql } from '../db/store';
 
@@ -23,7 +23,7 @@ describe('demo events', () => {
     const today = localDate(now);
     const months = new Set(events.map((e) => e.event_date.slice(0, 7)));
     for (const offset of [-1, 0, 1, 2, 3]) {
-      expect(months).toContain(localDate(new Date(now.getFullYear(), now.getMonth() + offset, 1)).slice(0, 7));
+      expect(months).toContain(shiftedLocalDate(now, { months: offset, day: 1 }).slice(0, 7));
     }
     expect(events.filter((e) => e.event_date === today).length).toBeGreaterThanOrEqual(3);
     for (const event of events) {
@@ -39,10 +39,19 @@ describe('demo events', () => {
   });
 
   it('counts the days of a month from its first, whatever day today is', () => {
-    const lastOfJanuary = new Date(2027, 0, 31, 12).getTime();
+    const lastOfJanuary = Date.UTC(2027, 0, 31, 5);
     expect(demoEventDate({ month: 3, day: 5 }, lastOfJanuary)).toBe('2027-04-05');
     expect(demoEventDate({ month: -1, day: 27 }, lastOfJanuary)).toBe('2026-12-27');
     expect(demoEventDate({ days: 0 }, lastOfJanuary)).toBe('2027-01-31');
+  });
+
+  it('dates the events on the day it already is in Jakarta, while the machine clock still shows the day before', () => {
+    // 20:00 UTC on 31 January is 03:00 on 1 February in Jakarta.
+    const earlyFebruary = Date.UTC(2027, 0, 31, 20);
+    expect(demoEventDate({ days: 0 }, earlyFebruary)).toBe('2027-02-01');
+    expect(demoEventDate({ days: -1 }, earlyFebruary)).toBe('2027-01-31');
+    expect(demoEventDate({ month: 0, day: 20 }, earlyFebruary)).toBe('2027-02-20');
+    expect(demoEventDate({ month: -1, day: 27 }, earlyFebruary)).toBe('2027-01-27');
   });
 
   it('fills one event with more than twenty participants, among them friends of sari', async () => {

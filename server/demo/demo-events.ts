@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/store';
 import { sql } from '../db/statements';
-import { localDate, localTimestamp } from '../db/time';
+import { localTimestamp, shiftedLocalDate } from '../db/time';
 import { DEMO_PLACES, type DemoPlace } from './demo-places';
 
 /**
@@ -377,11 +377,10 @@ export const DEMO_EVENTS: readonly DemoEvent[] = [
 
 const DAY = 24 * 3600_000;
 
-/** "YYYY-MM-DD" of a demo event, counted from `now`. */
+/** "YYYY-MM-DD" of a demo event, counted on the service's calendar from the day of `now`. */
 export function demoEventDate(when: When, now: number): string {
-  if ('days' in when) return localDate(new Date(now + when.days * DAY));
-  const today = new Date(now);
-  return localDate(new Date(today.getFullYear(), today.getMonth() + when.month, when.day));
+  if ('days' in when) return shiftedLocalDate(new Date(now), { days: when.days });
+  return shiftedLocalDate(new Date(now), { months: when.month, day: when.day });
 }
 
 export interface DemoEventContext {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Queryable } from '../db/store';
 import { hashPassword } from '../auth/passwords';
 import { sql } from '../db/statements';
-import { localDate, localTimestamp } from '../db/time';
+import { localDate, localTimestamp, shiftedLocalDate } from '../db/time';
 import { insertPostImage } from '../records/post';
 import { pictureSize, type PictureSize, type PictureStore } from '../uploads/images';
 import { DEMO_ACCOUNTS, DEMO_FOLLOWS } from './demo-accounts';
@@ -193,7 +193,7 @@ export async function prepareDemoSeed(
   const sizes = new Map<string, PictureSize | undefined>();
   for (const file of readdirSync(PICTURES_DIR).sort()) {
     const content = readFileSync(join(PICTURES_DIR, file));
-    const name = pictures.save(content);
+    const name = pictures.keepOwn(content);
     if (name) stored.set(file, name);
     sizes.set(file, pictureSize(content));
   }
@@ -264,7 +264,7 @@ export async function prepareDemoSeed(
           ).insert({
             owner: member('sari'),
             name: event.name,
-            date: localDate(new Date(now + event.days * 24 * HOUR)),
+            date: shiftedLocalDate(new Date(now), { days: event.days }),
             time: event.time,
             location: event.place.location,
             lat: event.place.lat,

@@ -26,8 +26,8 @@ export interface DemoVerifications {
 /** Copies the photos now; `insert` writes the requests inside the seeding transaction. */
 export function prepareDemoVerifications(photos: PictureStore): DemoVerifications {
   const stored = REQUESTS.map(({ username }) => ({
-    self: photos.save(readFileSync(join(DEMO_DIR, 'pictures', `avatar-${username}.jpg`)))!,
-    card: photos.save(readFileSync(join(DEMO_DIR, 'verification-pictures', `ktp-${username}.jpg`)))!,
+    self: photos.keepOwn(readFileSync(join(DEMO_DIR, 'pictures', `avatar-${username}.jpg`)))!,
+    card: photos.keepOwn(readFileSync(join(DEMO_DIR, 'verification-pictures', `ktp-${username}.jpg`)))!,
   }));
   return {
     discard: () => stored.forEach(({ self, card }) => (photos.discard(self), photos.discard(card))),

@@ -76,7 +76,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     return { status: 1, data };
   });
 
-  app.post('/follow', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/follow', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const friend = toId(bodyFields(request).id_user_friend);
     if (friend === memberId) return refuse(reply, 'Tidak bisa mengikuti diri sendiri');

@@ -29,7 +29,7 @@ export async function commentRoutes(app: FastifyInstance, context: ServerContext
     });
   }
 
-  app.post('/comment', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/comment', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const fields = bodyFields(request);
     const postId = toId(fields.id_activity);

@@ -54,6 +54,7 @@ function dateGroups(rows: EventRow[]) {
 export async function eventRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context;
   const bearer = { config: { auth: 'bearer' as const } };
+  const writing = { config: { auth: 'bearer' as const, write: true } };
 
   /**
    * The event named in the path, as the caller may see it: an approved event,
@@ -109,7 +110,7 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
   // Attending twice counts once; withdrawing without attending changes nothing.
   // The event is read in the same transaction as the attendance is written, so a
   // proposal withdrawn or an event removed in between cannot gain a participant.
-  app.put('/events/:id/attend', bearer, async (request) => {
+  app.put('/events/:id/attend', writing, async (request) => {
     await db.transaction(async (tx) => {
       const event = await visibleEvent(request, tx);
       await sql(tx, 'INSERT INTO attendance (event_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
@@ -121,7 +122,7 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
     return { status: 1, message: 'Anda ikut berpartisipasi' };
   });
 
-  app.put('/events/:id/not-attending', bearer, async (request) => {
+  app.put('/events/:id/not-attending', writing, async (request) => {
     const event = await visibleEvent(request);
     await sql(db, 'DELETE FROM attendance WHERE event_id = ? AND member_id = ?').run(event.id, caller(request));
     return { status: 1, message: 'Anda batal berpartisipasi' };
@@ -144,7 +145,7 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
 
   // The donor is the caller; the donation waits for the owner's answer in the
   // owner's donation inbox and shows in the donor's own.
-  app.post('/events/:id/donate_seed', bearer, async (request, reply) => {
+  app.post('/events/:id/donate_seed', writing, async (request, reply) => {
     const event = await visibleEvent(request);
     const fields = bodyFields(request);
     const count = toId(fields.number_of_seeds);

@@ -19,6 +19,7 @@ const REFUSED = 2;
 export async function inboxRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context;
   const bearer = { config: { auth: 'bearer' as const } };
+  const writing = { config: { auth: 'bearer' as const, write: true } };
 
   /** The message named in the path, when the caller is its owner or its donor. */
   const ownMessage = async (request: FastifyRequest): Promise<InboxMessage> => {
@@ -57,7 +58,7 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
   });
 
   // Read for the caller's role; a member who donated to their own event reads both sides at once.
-  app.post('/seed-event/inbox/:id/read', bearer, async (request) => {
+  app.post('/seed-event/inbox/:id/read', writing, async (request) => {
     const message = await ownMessage(request);
     const member = caller(request);
     await sql(
@@ -92,6 +93,6 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
       return { status: 1, message: done, data };
     };
 
-  app.post('/seed-event/inbox/:id/approve_donation', bearer, decide(ACCEPTED, 'Donasi diterima'));
-  app.post('/seed-event/inbox/:id/reject_donation', bearer, decide(REFUSED, 'Donasi ditolak'));
+  app.post('/seed-event/inbox/:id/approve_donation', writing, decide(ACCEPTED, 'Donasi diterima'));
+  app.post('/seed-event/inbox/:id/reject_donation', writing, decide(REFUSED, 'Donasi ditolak'));
 }

@@ -7,7 +7,7 @@ import { notFound, refuse } from '../http/errors';
 import { pageOf, pathId, toId, toNumber, type Fields } from '../http/input';
 import { readMultipart } from '../http/multipart';
 import { allPosts, friendsPosts, insertPostImage, postById, type PostPage } from '../records/post';
-import { pictureSize } from '../uploads/images';
+import { notAPicture } from '../uploads/images';
 
 const feedReply = (page: PostPage, emptyMessage: string) =>
   page.total > 0
@@ -76,14 +76,15 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
   });
 
   // The app counts any completed upload as a success, so refusals carry a 4xx status.
-  app.post('/posting', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/posting', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const { fields, file } = await readMultipart(request, 'image');
     const post = await readNewPost(context, fields, memberId);
     if (typeof post === 'string') return refuse(reply, post, 422);
     if (!file || file.length === 0) return refuse(reply, 'Foto wajib diunggah', 422);
-    const picture = context.pictures.save(file);
-    if (!picture) return refuse(reply, 'Foto harus berupa gambar JPEG atau PNG', 422);
+    const saved = await context.pictures.save(file);
+    if (!saved) return refuse(reply, notAPicture('Foto'), 422);
+    const picture = saved.name;
 
     let postId: number;
     try {
@@ -93,7 +94,7 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
           `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at)
            VALUES (@memberId, @eventId, @treeId, @caption, @deskripsi, @location, @lat, @lng, @datePlant, @now)`,
         ).insert({ ...post, memberId, now: localTimestamp() });
-        await insertPostImage(tx, id, picture, pictureSize(file));
+        await insertPostImage(tx, id, picture, saved.size);
         return id;
       });
     } catch (err) {

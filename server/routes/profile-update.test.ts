@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, JPEG, json, login, multipartBody, newMember, startApp, type TestApp } from '../testing/harness';
+import { bearer, freshFactsOf, JPEG, json, login, multipartBody, newMember, pictureFacts, startApp, type TestApp } from '../testing/harness';
+import { notAPicture } from '../uploads/images';
 import { sql } from '../db/store';
 
 let t: TestApp;
@@ -92,7 +93,7 @@ describe('profile update', () => {
     expect([data.avatar, data.fullname]).toEqual([reply.dataProfiles.avatar, 'Dengan Foto']);
     const picture = await t.app.inject({ url: new URL(reply.dataProfiles.avatar).pathname });
     expect(picture.statusCode).toBe(200);
-    expect(picture.rawPayload.equals(JPEG)).toBe(true);
+    expect(await pictureFacts(picture.rawPayload)).toEqual(await freshFactsOf(JPEG));
   });
 
   it('applies the same rules to the multipart form and stores no picture when it refuses', async () => {
@@ -101,7 +102,7 @@ describe('profile update', () => {
     const clash = json(await uploadWithAvatar(member.token, { username: 'sari' }));
     expect(clash).toEqual({ status: 0, message: 'Username sudah dipakai' });
     const notPicture = json(await uploadWithAvatar(member.token, {}, Buffer.from('bukan gambar')));
-    expect(notPicture).toEqual({ status: 0, message: 'Foto harus berupa gambar JPEG atau PNG' });
+    expect(notPicture).toEqual({ status: 0, message: notAPicture('Foto') });
     expect((await myData(member.token)).avatar).toBe('');
     expect(readdirSync(t.uploadsDir)).toHaveLength(before);
   });

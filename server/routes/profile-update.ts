@@ -9,6 +9,7 @@ import { bodyFields, textField, type Fields } from '../http/input';
 import { readMultipart } from '../http/multipart';
 import { profileRecord } from '../records/profile';
 import { ACCOUNT_RULES, normalise, takenBy, takenFromConstraint, type AccountField } from './account-rules';
+import { notAPicture } from '../uploads/images';
 
 const UPDATE_FIELDS: AccountField[] = ['username', 'fullname', 'email', 'password'];
 
@@ -40,7 +41,7 @@ function readProfileChanges(fields: Fields): { changes: ProfileChanges } | { ref
 export async function profileUpdateRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context;
 
-  app.post('/myprofile', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/myprofile', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const multipart = request.isMultipart();
     const form = multipart ? await readMultipart(request, 'avatar') : { fields: bodyFields(request), file: undefined };
@@ -54,8 +55,8 @@ export async function profileUpdateRoutes(app: FastifyInstance, context: ServerC
 
     let avatar: string | undefined;
     if (form.file) {
-      avatar = context.pictures.save(form.file);
-      if (!avatar) return refuse(reply, 'Foto harus berupa gambar JPEG atau PNG');
+      avatar = (await context.pictures.save(form.file))?.name;
+      if (!avatar) return refuse(reply, notAPicture('Foto'), 422);
     }
     const passwordHash = changes.password === undefined ? null : await hashPassword(changes.password);
     try {

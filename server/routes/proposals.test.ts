@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JPEG, PNG, bearer, json, login, multipartBody, startApp, type TestApp } from '../testing/harness';
+import { JPEG, PNG, bearer, freshFactsOf, json, login, multipartBody, pictureFacts, startApp, type TestApp } from '../testing/harness';
 import { MAX_LOGO_BYTES } from './proposals';
 import { sql } from '../db/store';
 
@@ -57,7 +57,7 @@ describe('sponsor logo upload', () => {
       expect(reply.data.file_name).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.(png|jpg)$/);
       const stored = await t.app.inject({ url: new URL(reply.data.file_name).pathname });
       expect(stored.statusCode).toBe(200);
-      expect(stored.rawPayload.equals(content)).toBe(true);
+      expect(await pictureFacts(stored.rawPayload)).toEqual(await freshFactsOf(content));
     }
   });
 
@@ -168,6 +168,31 @@ describe('event proposals', () => {
     expect(reply.status).toBe(0);
     expect(reply.message).toContain(field);
     expect([await eventCount(), await sponsorRowCount()]).toEqual(before);
+  });
+
+  it.each<[string, (deep: string) => string, string]>([
+    ['a sponsor id', (deep) => `"sponsor":{"no_sponsor":false,"sponsor_manual":[],"sponsor_ids":[${deep}]}`, 'sponsor.sponsor_ids[0]'],
+    ['the sponsor ids', (deep) => `"sponsor":{"no_sponsor":false,"sponsor_manual":[],"sponsor_ids":${deep}}`, 'sponsor.sponsor_ids'],
+    ['a typed-in sponsor', (deep) => `"sponsor":{"no_sponsor":false,"sponsor_ids":[],"sponsor_manual":[${deep}]}`, 'sponsor_manual[0]'],
+    ['a typed-in sponsor logo', (deep) => `"sponsor":{"no_sponsor":false,"sponsor_ids":[],"sponsor_manual":[{"name":"A","logo":${deep}}]}`, 'sponsor_manual[0].logo'],
+    ['the no-sponsor flag', (deep) => `"sponsor":{"no_sponsor":${deep},"sponsor_ids":[],"sponsor_manual":[]}`, 'sponsor.no_sponsor'],
+    ['the sponsor member', (deep) => `"sponsor":${deep}`, 'sponsor'],
+    ['the name', (deep) => `"event_name":${deep}`, 'event_name'],
+  ])('refuses %s nested 100000 deep with a 400 that does not repeat it', async (_case, member, field) => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const rest = JSON.stringify(proposal()).slice(1, -1);
+    const before = await eventCount();
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/events',
+      payload: `{${rest},${member(deep)}}`,
+      headers: { ...bearer(sari), 'content-type': 'application/json' },
+    });
+    expect(response.statusCode).toBe(400);
+    const reply = json(response);
+    expect(reply.message).toContain(field);
+    expect(reply.message).not.toContain('[[');
+    expect(await eventCount()).toBe(before);
   });
 
   it.each([

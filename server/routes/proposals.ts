@@ -6,7 +6,7 @@ import { isCalendarDate, localTimestamp } from '../db/time';
 import { HttpError, refuse } from '../http/errors';
 import { bodyFields, toId, toNumber, type Fields } from '../http/input';
 import { readMultipart } from '../http/multipart';
-import { STORED_NAME } from '../uploads/images';
+import { STORED_NAME, notAPicture } from '../uploads/images';
 
 const SEED_RANGES = [500, 1000, -1] as const;
 /** The app refuses to send a larger logo; the server holds to the same limit. */
@@ -84,10 +84,11 @@ async function readSponsors(context: ServerContext, request: FastifyRequest, val
   const rawIds = sponsor.sponsor_ids ?? [];
   if (!Array.isArray(rawIds)) throw bad('Sponsor (sponsor.sponsor_ids) harus berupa daftar');
   const sponsorIds: number[] = [];
-  for (const raw of rawIds) {
+  for (const [i, raw] of rawIds.entries()) {
+    // The message names the entry by its place: the client's own value may be anything, nested without end.
     const id = toId(raw);
     if (id === undefined || !(await sql(context.db, 'SELECT 1 FROM sponsors WHERE id = ?').get(id)))
-      throw bad(`Sponsor (sponsor.sponsor_ids) ${JSON.stringify(raw)} tidak ditemukan`);
+      throw bad(`Sponsor (sponsor.sponsor_ids[${i}]) tidak ditemukan`);
     if (!sponsorIds.includes(id)) sponsorIds.push(id);
   }
 
@@ -158,18 +159,18 @@ const NOT_VERIFIED = 'Hanya anggota terverifikasi yang dapat mengajukan event';
 export async function proposalRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   // A sponsor's logo, uploaded just before the proposal that names it. The app
   // counts any completed upload as a success, so refusals carry a 4xx status.
-  app.post('/upload_image', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/upload_image', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     if (!(await isVerified(context, caller(request)))) return refuse(reply, NOT_VERIFIED, 403);
     const { file } = await readMultipart(request, 'image');
     if (!file || file.length === 0) return refuse(reply, 'Logo wajib diunggah', 422);
     if (file.length > MAX_LOGO_BYTES)
       return refuse(reply, `Ukuran logo terlalu besar (maksimal ${MAX_LOGO_BYTES} byte)`, 413);
-    const name = context.pictures.save(file);
-    if (!name) return refuse(reply, 'Logo harus berupa gambar JPEG atau PNG', 422);
+    const name = (await context.pictures.save(file))?.name;
+    if (!name) return refuse(reply, notAPicture('Logo'), 422);
     return { status: 1, message: 'Sukses', data: { file_name: addressesFor(context, request)(name) } };
   });
 
-  app.post('/events', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/events', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     if (!(await isVerified(context, memberId))) return refuse(reply, NOT_VERIFIED, 403);
     const id = await insertProposal(context, memberId, await readProposal(context, request));

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, JPEG, json, login, multipartBody, newMember, PNG, startApp, type TestApp } from '../testing/harness';
+import { bearer, freshFactsOf, JPEG, json, login, multipartBody, newMember, pictureFacts, PNG, startApp, type TestApp } from '../testing/harness';
 import { sql } from '../db/store';
 
 let t: TestApp;
@@ -119,8 +119,9 @@ describe('verification photos', () => {
     expect(own.statusCode).toBe(200);
     expect(own.headers['content-type']).toBe('image/png');
     expect(own.headers['cache-control']).toBe('private, no-store');
-    expect(own.rawPayload.equals(PNG)).toBe(true);
-    expect((await photo(selfie.data.self_image, bearer(owner.token))).rawPayload.equals(JPEG)).toBe(true);
+    expect(await pictureFacts(own.rawPayload)).toEqual(await freshFactsOf(PNG));
+    const self = (await photo(selfie.data.self_image, bearer(owner.token))).rawPayload;
+    expect(await pictureFacts(self)).toEqual(await freshFactsOf(JPEG));
 
     for (const address of [card.data.self_image, card.data.image_id_card]) {
       expect((await photo(address, bearer(third.token))).statusCode).toBe(404);

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { caller } from '../auth/guard';
 import type { ServerContext } from '../context';
 import { sql } from '../db/statements';
-import { isCalendarDate, localDate, localTimestamp } from '../db/time';
+import { isCalendarDate, localDate, localTimestamp, shiftedLocalDate } from '../db/time';
 import { publicOrigin } from '../http/addresses';
 import { notFound, refuse } from '../http/errors';
 import { pathId } from '../http/input';
 import { readMultipart } from '../http/multipart';
-import { STORED_NAME } from '../uploads/images';
+import { STORED_NAME, notAPicture } from '../uploads/images';
 
 /**
  * A verification request arrives in two uploads: the self photo with the
@@ -34,9 +34,9 @@ interface SelfieForm {
 function readBirthday(text: string): string | undefined {
   const match = /^(\d{4}-\d{2}-\d{2})(?: \d{2}:\d{2}:\d{2})?$/.exec(text.trim());
   if (!match || !isCalendarDate(match[1])) return undefined;
-  const today = new Date();
-  const oldest = localDate(new Date(today.getFullYear() - OLDEST_BIRTH_YEARS, today.getMonth(), today.getDate()));
-  if (match[1] > localDate(today) || match[1] < oldest) return undefined;
+  const now = new Date();
+  const oldest = shiftedLocalDate(now, { years: -OLDEST_BIRTH_YEARS });
+  if (match[1] > localDate(now) || match[1] < oldest) return undefined;
   return `${match[1]} 00:00:00`;
 }
 
@@ -87,15 +87,15 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
     (await sql(db, 'SELECT is_verified FROM profiles WHERE member_id = ?').pluck().get(memberId)) === 1;
 
   // Refusals carry a 4xx status: the app takes any completed upload as done.
-  app.post('/submission_verified', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/submission_verified', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const { fields, file } = await readMultipart(request, 'self_image');
     if (await isVerified(memberId)) return refuse(reply, 'Anda sudah menjadi verified user.', 409);
     const form = readSelfieForm(fields);
     if (typeof form === 'string') return refuse(reply, form, 422);
     if (!file || file.length === 0) return refuse(reply, 'Foto diri wajib diunggah', 422);
-    const selfImage = photos.save(file);
-    if (!selfImage) return refuse(reply, 'Foto harus berupa gambar JPEG atau PNG', 422);
+    const selfImage = (await photos.save(file))?.name;
+    if (!selfImage) return refuse(reply, notAPicture('Foto'), 422);
 
     let id: number;
     let dropped: string[] = [];
@@ -128,7 +128,7 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
     };
   });
 
-  app.post('/submission_verified/upload-id-card', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.post('/submission_verified/upload-id-card', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const { fields, file } = await readMultipart(request, 'image_id_card');
     if (fields._method !== undefined && fields._method.toUpperCase() !== 'PUT')
@@ -137,8 +137,8 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
     const draft = (await sql(db, draftQuery).get(memberId)) as { id: number } | undefined;
     if (!draft) return refuse(reply, 'Kirim foto diri dan data pribadi terlebih dahulu', 409);
     if (!file || file.length === 0) return refuse(reply, 'Foto KTP wajib diunggah', 422);
-    const idCard = photos.save(file);
-    if (!idCard) return refuse(reply, 'Foto harus berupa gambar JPEG atau PNG', 422);
+    const idCard = (await photos.save(file))?.name;
+    if (!idCard) return refuse(reply, notAPicture('Foto'), 422);
 
     let superseded: { self_image: string; id_card_image: string }[] | undefined;
     try {
@@ -194,7 +194,7 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
     });
   }
 
-  app.put('/re-submission', { config: { auth: 'bearer' } }, async (request, reply) => {
+  app.put('/re-submission', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const latest = (await sql(
       db,

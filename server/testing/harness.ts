@@ -7,8 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 import { inject } from 'vitest';
-import { buildServer } from '../app';
+import { buildServer, type ServerOptions } from '../app';
+import { operatorPassword, storedOperatorPassword } from '../admin/password';
 
 /** True in the run of the server tests on PostgreSQL. */
 export const onPostgres = process.env.RIMBALO_TEST_STORE === 'postgres';
@@ -61,7 +63,9 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startApp(options: { seed?: boolean; wwwDir?: string; publicUrl?: string } = {}): Promise<TestApp> {
+export async function startApp(
+  options: Partial<Pick<ServerOptions, 'seed' | 'wwwDir' | 'publicUrl' | 'writeLimit'>> = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-test-'));
   const store = await newTestStore(dir);
   const { dbPath } = store;
@@ -113,6 +117,17 @@ export async function newMember(app: FastifyInstance, fullname = 'Anggota Baru')
 export const JPEG = readFileSync(join(import.meta.dirname, '../demo/pictures/avatar-budi.jpg'));
 export const PNG = readFileSync(join(import.meta.dirname, '../demo/pictures/logo-bank-hijau.png'));
 
+/** What a stored picture is, decoded: its format and shown size, and whether it still carries metadata. */
+export async function pictureFacts(content: Buffer) {
+  const { format, width, height, exif, icc, xmp, iptc, orientation } = await sharp(content).metadata();
+  return { format, width, height, metadata: [exif, icc, xmp, iptc, orientation].some((part) => part !== undefined) };
+}
+
+/** The facts a fresh encoding of `original` has: the same format and size, without metadata. */
+export async function freshFactsOf(original: Buffer) {
+  return { ...(await pictureFacts(original)), metadata: false };
+}
+
 export interface FilePart {
   field: string;
   filename: string;
@@ -132,4 +147,9 @@ export async function multipartBody(fields: Record<string, string | number>, fil
     payload: Buffer.from(await encoded.arrayBuffer()),
     headers: { 'content-type': encoded.headers.get('content-type')! },
   };
+}
+
+/** The review page's operator password of a test server, wherever its store keeps it. */
+export async function testOperatorPassword(t: TestApp): Promise<string> {
+  return onPostgres ? (await storedOperatorPassword(t.app.db)).password : operatorPassword(t.dbPath).password;
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { imageSize } from 'image-size';
+import sharp from 'sharp';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -37,6 +38,41 @@ export function pictureSize(content: Uint8Array): PictureSize | undefined {
   }
 }
 
+/** A picture as this server stores it: a fresh encoding, upright, without the camera's metadata. */
+export interface FreshPicture {
+  data: Buffer;
+  extension: string;
+  size: PictureSize;
+}
+
+/** The refusal of an upload that is no whole picture; `what` is "Foto" or "Logo". */
+export const notAPicture = (what: string) => `${what} tidak dapat dibaca sebagai gambar. Kirim gambar JPEG atau PNG yang utuh.`;
+
+const FORMATS: Record<string, string> = { '.jpg': 'jpeg', '.png': 'png' };
+
+/**
+ * Decodes an uploaded JPEG or PNG in full and encodes it afresh: turned
+ * upright by its EXIF orientation, with no metadata (position, camera, times)
+ * and nothing that sat in the file beside the picture. Undefined for anything
+ * that does not decode as one whole JPEG or PNG (a cut-off file, a signature
+ * followed by other content, another format).
+ */
+export async function freshPicture(content: Buffer): Promise<FreshPicture | undefined> {
+  const extension = pictureExtension(content);
+  if (!extension) return undefined;
+  try {
+    // 'truncated' refuses a picture whose data ends early, where libvips would otherwise fill in grey.
+    const image = sharp(content, { failOn: 'truncated' });
+    if ((await image.metadata()).format !== FORMATS[extension]) return undefined;
+    const upright = image.rotate();
+    const encoded = extension === '.jpg' ? upright.jpeg({ quality: 90 }) : upright.png();
+    const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
+    return { data, extension, size: { width: info.width, height: info.height } };
+  } catch {
+    return undefined;
+  }
+}
+
 /** A file name of our own: random hex plus the extension. Client file names never reach the disk. */
 export function newFileName(extension: string): string {
   return randomBytes(16).toString('hex') + extension;
@@ -50,8 +86,21 @@ export class PictureStore {
     mkdirSync(dir, { recursive: true });
   }
 
-  /** Writes a checked JPEG or PNG under a new name and returns the name; undefined when it is no such picture. */
-  save(content: Buffer): string | undefined {
+  /**
+   * Stores a fresh encoding of an uploaded picture under a new name; answers
+   * the name and the stored size, or undefined when the upload is no whole
+   * JPEG or PNG.
+   */
+  async save(content: Buffer): Promise<{ name: string; size: PictureSize } | undefined> {
+    const picture = await freshPicture(content);
+    if (!picture) return undefined;
+    const name = newFileName(picture.extension);
+    writeFileSync(join(this.dir, name), picture.data, { flag: 'wx' });
+    return { name, size: picture.size };
+  }
+
+  /** Stores one of the server's own pictures (the demo data) as it is; undefined when it is no JPEG or PNG. */
+  keepOwn(content: Buffer): string | undefined {
     const extension = pictureExtension(content);
     if (!extension) return undefined;
     const name = newFileName(extension);

@@ -1,0 +1,164 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ATTEMPT_RULE } from '../admin/index';
+import { bearer, json, login, newMember, startApp, testOperatorPassword, type TestApp } from '../testing/harness';
+import { waitAfter } from './sign-in-attempts';
+
+let t: TestApp;
+let password: string;
+beforeAll(async () => {
+  t = await startApp({ writeLimit: { max: 3, windowMs: 60_000 } });
+  password = await testOperatorPassword(t);
+});
+afterAll(() => t.close());
+afterEach(() => vi.useRealTimers());
+
+/** Moves the clock the limits read. */
+function clockAt(start: number) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(start);
+  return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) };
+}
+
+/** A browser at one client address signing in to the review page, keeping its cookies. */
+function operatorAt(address: string) {
+  const jar = new Map<string, string>();
+  const keep = (response: LightMyRequestResponse) => {
+    for (const cookie of response.cookies) jar.set(cookie.name, cookie.value);
+    return response;
+  };
+  const cookie = () => [...jar].map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('; ');
+  return async (given: string) => {
+    const page = keep(await t.app.inject({ url: '/admin', remoteAddress: address, headers: { cookie: cookie() } }));
+    const formToken = /name="form_token" value="([^"]+)"/.exec(page.body)![1];
+    return keep(
+      await t.app.inject({
+        method: 'POST',
+        url: '/admin/login',
+        remoteAddress: address,
+        payload: new URLSearchParams({ form_token: formToken, password: given }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookie(), origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' },
+      }),
+    );
+  };
+}
+
+const errorOf = (response: LightMyRequestResponse) => /<p class="error" role="alert">([^<]*)<\/p>/.exec(response.body)?.[1];
+
+describe('review page sign-in attempts', () => {
+  it.each([
+    [1, 0],
+    [5, 0],
+    [6, 30_000],
+    [7, 60_000],
+    [9, 240_000],
+    [12, 1_920_000],
+    [13, 3_600_000],
+    [40, 3_600_000],
+  ])('after %i wrong passwords in a row an address waits %i ms', (failures, wait) => {
+    expect(waitAfter(failures)).toBe(wait);
+  });
+
+  it('says the rule on the sign-in page', async () => {
+    const page = await t.app.inject({ url: '/admin' });
+    expect(page.body).toContain(ATTEMPT_RULE);
+    expect(ATTEMPT_RULE).toContain('5 kata sandi salah');
+  });
+
+  it('lets an address wait longer after each wrong password beyond five, without trying the password meanwhile', async () => {
+    const clock = clockAt(Date.UTC(2026, 11, 24, 3));
+    const signIn = operatorAt('203.0.113.7');
+    for (let i = 0; i < 5; i++) {
+      const wrong = await signIn('tebakan');
+      expect([wrong.statusCode, errorOf(wrong)]).toEqual([401, 'Kata sandi salah.']);
+    }
+    const sixth = await signIn('tebakan');
+    expect([sixth.statusCode, errorOf(sixth)]).toEqual([401, 'Kata sandi salah. Tunggu 30 detik sebelum mencoba lagi.']);
+
+    // While it waits, not even the right password is tried.
+    clock.advance(10_000);
+    const early = await signIn(password);
+    expect(early.statusCode).toBe(429);
+    expect(early.headers['retry-after']).toBe('20');
+    expect(errorOf(early)).toBe('Terlalu banyak kata sandi salah dari alamat ini. Coba lagi dalam 20 detik.');
+    expect(early.headers['set-cookie']?.toString()).not.toContain('rimbalo_admin=');
+
+    // Another address is not held up.
+    expect((await operatorAt('198.51.100.2')(password)).statusCode).toBe(303);
+
+    clock.advance(20_000);
+    const seventh = await signIn('tebakan');
+    expect(errorOf(seventh)).toBe('Kata sandi salah. Tunggu 60 detik sebelum mencoba lagi.');
+    clock.advance(59_000);
+    expect((await signIn(password)).statusCode).toBe(429);
+    clock.advance(1_000);
+    expect((await signIn(password)).statusCode).toBe(303);
+
+    // The right password starts the address afresh.
+    const after = await operatorAt('203.0.113.7')('tebakan');
+    expect([after.statusCode, errorOf(after)]).toEqual([401, 'Kata sandi salah.']);
+  });
+});
+
+describe('write limits per member', () => {
+  let sari: string;
+  beforeAll(async () => {
+    sari = await login(t.app, 'sari');
+  });
+
+  /** Every route that writes, with a body it may refuse: the limit counts calls, not successes. */
+  const WRITES: [string, string][] = [
+    ['POST', '/api/follow'],
+    ['POST', '/api/comment'],
+    ['PUT', '/api/events/1/attend'],
+    ['PUT', '/api/events/1/not-attending'],
+    ['POST', '/api/events/1/donate_seed'],
+    ['POST', '/api/seed-event/inbox/1/read'],
+    ['POST', '/api/seed-event/inbox/1/approve_donation'],
+    ['POST', '/api/seed-event/inbox/1/reject_donation'],
+    ['POST', '/api/posting'],
+    ['POST', '/api/myprofile'],
+    ['POST', '/api/upload_image'],
+    ['POST', '/api/events'],
+    ['POST', '/api/submission_verified'],
+    ['POST', '/api/submission_verified/upload-id-card'],
+    ['PUT', '/api/re-submission'],
+  ];
+
+  it.each(WRITES)('%s %s answers the fourth call in a minute with 429 and a JSON message', async (method, url) => {
+    const member = await newMember(t.app);
+    const call = (token: string) => t.app.inject({ method: method as 'POST', url, payload: {}, headers: bearer(token) });
+    for (let i = 0; i < 3; i++) expect((await call(member.token)).statusCode).not.toBe(429);
+    const refused = await call(member.token);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['content-type']).toMatch(/^application\/json/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(json(refused)).toEqual({ status: 0, message: expect.stringMatching(/^Terlalu banyak permintaan dalam waktu singkat\. Coba lagi dalam \d+ detik\.$/) });
+    // Another member is not held up.
+    expect((await call(sari)).statusCode).not.toBe(429);
+  });
+
+  it('counts each route apart, leaves reading and searching alone, and lets the member write again after the window', async () => {
+    const clock = clockAt(Date.UTC(2026, 11, 24, 3));
+    const member = await newMember(t.app);
+    const comment = () =>
+      t.app.inject({ method: 'POST', url: '/api/comment', payload: { id_activity: 1, comment: 'Bagus' }, headers: bearer(member.token) });
+    for (let i = 0; i < 3; i++) expect(json(await comment()).status).toBe(1);
+    expect((await comment()).statusCode).toBe(429);
+
+    const follow = await t.app.inject({ method: 'POST', url: '/api/follow', payload: { id_user_friend: 1 }, headers: bearer(member.token) });
+    expect(follow.statusCode).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      const search = await t.app.inject({ method: 'POST', url: '/api/search/by-username', payload: { username: 'sa' }, headers: bearer(member.token) });
+      expect(search.statusCode).toBe(200);
+      expect((await t.app.inject({ url: '/api/posting', headers: bearer(member.token) })).statusCode).toBe(200);
+    }
+    // Signing in and registering are no member's writes.
+    for (let i = 0; i < 4; i++) {
+      expect((await t.app.inject({ method: 'POST', url: '/api/login', payload: { login: 'x', password: 'y' } })).statusCode).not.toBe(429);
+    }
+
+    clock.advance(60_000);
+    expect(json(await comment()).status).toBe(1);
+  });
+});

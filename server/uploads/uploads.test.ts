@@ -1,0 +1,119 @@
+// The five uploads store a fresh encoding of a whole picture, and nothing else.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JPEG, PNG, bearer, json, login, multipartBody, newMember, pictureFacts, startApp, type TestApp } from '../testing/harness';
+import { notAPicture } from './images';
+
+let t: TestApp;
+let sari: string;
+let tree: number;
+let event: number;
+let photo: Buffer;
+
+/** A landscape camera photo stored on its side (EXIF orientation 6), with the camera's name and where it was taken. */
+async function cameraPhoto(): Promise<Buffer> {
+  const landscape = readFileSync(join(import.meta.dirname, '../demo/pictures/bibit-mahoni.jpg'));
+  return sharp(landscape)
+    .withExif({
+      IFD0: { Make: 'KameraUji', Model: 'X1' },
+      IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '6/1 35/1 51/1', GPSLongitudeRef: 'E', GPSLongitude: '106/1 47/1 58/1' },
+    })
+    .withMetadata({ orientation: 6 })
+    .jpeg()
+    .toBuffer();
+}
+
+beforeAll(async () => {
+  t = await startApp();
+  sari = await login(t.app, 'sari');
+  tree = json(await t.app.inject({ url: '/api/trees', headers: bearer(sari) })).data[0].id;
+  event = json(await t.app.inject({ url: '/api/events?is_approved=1', headers: bearer(sari) })).data[0].id;
+  photo = await cameraPhoto();
+});
+afterAll(() => t.close());
+
+async function post(token: string, url: string, fields: Record<string, string | number>, field: string, content: Buffer) {
+  const form = await multipartBody(fields, { field, filename: '1700000000123.jpg', content });
+  return t.app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...bearer(token) } });
+}
+
+const SELFIE = { self_image: '1700000000123.jpg', name: 'Anggota Uji', no_handphone: '081311112222', birthday: '1995-02-28 00:00:00' };
+
+const member = async () => (await newMember(t.app)).token;
+
+/** Each upload as the app sends it: who may send it (made ready first), then the sending. */
+const UPLOADS: [string, string, () => Promise<string>, (token: string, content: Buffer) => Promise<LightMyRequestResponse>][] = [
+  [
+    'activity post',
+    'Foto',
+    member,
+    (token, content) => {
+      const fields = { image: '1700000000123.jpg', location: 'Bogor', deskripsi: '', caption: 'Pohon', tree_id: tree, event_id: event, lat: -6.6, lng: 106.8, date_plant: '2026-12-20' };
+      return post(token, '/api/posting', fields, 'image', content);
+    },
+  ],
+  ['profile with avatar', 'Foto', member, (token, content) => post(token, '/api/myprofile', { _method: 'PUT' }, 'avatar', content)],
+  ['verification selfie', 'Foto', member, (token, content) => post(token, '/api/submission_verified', SELFIE, 'self_image', content)],
+  [
+    'ID card',
+    'Foto',
+    async () => {
+      const token = await member();
+      expect((await post(token, '/api/submission_verified', SELFIE, 'self_image', JPEG)).statusCode).toBe(200);
+      return token;
+    },
+    (token, content) =>
+      post(token, '/api/submission_verified/upload-id-card', { _method: 'PUT', image_id_card: '1700000000124.jpg' }, 'image_id_card', content),
+  ],
+  ['sponsor logo', 'Logo', async () => sari, (token, content) => post(token, '/api/upload_image', { _method: 'POST', image: 'blob:x#1.jpg' }, 'image', content)],
+];
+
+/** Every stored file, public and private. */
+const storedFiles = () => [
+  ...readdirSync(t.uploadsDir).map((name) => join(t.uploadsDir, name)),
+  ...readdirSync(join(t.dir, 'verification')).map((name) => join(t.dir, 'verification', name)),
+];
+
+/** Sends an upload and answers the reply with the files it added. */
+async function sendCounting(prepare: () => Promise<string>, send: (token: string, content: Buffer) => Promise<LightMyRequestResponse>, content: Buffer) {
+  const token = await prepare();
+  const before = new Set(storedFiles());
+  const response = await send(token, content);
+  return { response, added: storedFiles().filter((file) => !before.has(file)) };
+}
+
+const script = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>'.repeat(20));
+
+describe('uploaded pictures', () => {
+  const BAD: [string, Buffer][] = [
+    ['a JPEG signature followed by HTML', Buffer.concat([JPEG.subarray(0, 3), script])],
+    ['a PNG signature followed by script', Buffer.concat([PNG.subarray(0, 8), script])],
+    ['a JPEG cut off halfway', JPEG.subarray(0, Math.floor(JPEG.length / 2))],
+    ['a PNG cut off before its end', PNG.subarray(0, PNG.length - 100)],
+    ['a GIF', Buffer.concat([Buffer.from('GIF89a'), PNG])],
+  ];
+  const cases = UPLOADS.flatMap(([upload, what, prepare, send]) =>
+    BAD.map(([bad, content]) => [upload, bad, what, prepare, send, content] as const),
+  );
+
+  it.each(cases)('%s: refuses %s with a 422 and stores nothing', async (_upload, _bad, what, prepare, send, content) => {
+    const { response, added } = await sendCounting(prepare, send, content);
+    expect(response.statusCode).toBe(422);
+    expect(json(response)).toEqual({ status: 0, message: notAPicture(what) });
+    expect(added).toEqual([]);
+  });
+
+  it.each(UPLOADS)('%s: stores a fresh encoding, upright, without the camera and its position', async (_upload, _what, prepare, send) => {
+    const { response, added } = await sendCounting(prepare, send, Buffer.concat([photo, script]));
+    expect(response.statusCode).toBe(200);
+    const stored = added.map((file) => readFileSync(file));
+    expect(stored).toHaveLength(1);
+    expect(await pictureFacts(stored[0])).toEqual({ format: 'jpeg', width: 600, height: 800, metadata: false });
+    const bytes = stored[0].toString('latin1');
+    expect(bytes).not.toContain('KameraUji');
+    expect(bytes).not.toContain('<script>');
+  });
+});
