@@ -27,7 +27,8 @@ import { searchRoutes } from './routes/search';
 import { measurePostPictures } from './records/post';
 import { verificationRoutes } from './routes/verification';
 import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
-import { MemoryLimitStore, type LimitStore } from './limits/store';
+import { DatabaseLimitStore } from './limits/database-store';
+import type { LimitStore } from './limits/store';
 import { DEFAULT_WRITE_LIMIT, installWriteLimits, type WriteLimit } from './limits/writes';
 
 export interface ServerOptions {
@@ -52,7 +53,7 @@ export interface ServerOptions {
    * file, or storedOperatorPassword() in the PostgreSQL database.
    */
   adminPassword?: string;
-  /** Where sign-in attempts and writes are counted (default: in memory). */
+  /** Where sign-in attempts and writes are counted (default: in the database, shared by every process). */
   limitStore?: LimitStore;
   /** Writes per member and route within a window (default DEFAULT_WRITE_LIMIT). */
   writeLimit?: WriteLimit;
@@ -100,7 +101,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
 
-  const limitStore = opts.limitStore ?? new MemoryLimitStore();
+  const limitStore = opts.limitStore ?? new DatabaseLimitStore(db);
   const context: ServerContext = { db, pictures, verificationPictures, publicUrl: opts.publicUrl };
   await app.register(
     async (api) => {

@@ -11,6 +11,7 @@
 //   RIMBALO_PUBLIC_URL: origin written into picture addresses when the server
 //     sits behind another address (default: the address each request came to).
 //   RIMBALO_TIME_ZONE (Asia/Jakarta): zone of the timestamps in the replies.
+//   RIMBALO_WRITE_LIMIT (60): calls of one writing route a member may make per minute.
 //   RIMBALO_DATABASE_URL: postgres://user:password@host:port/database, a
 //     PostgreSQL server in place of the SQLite file, which several processes of
 //     the service can share (RIMBALO_UPLOADS and RIMBALO_VERIFICATION then name
@@ -23,6 +24,7 @@ import { buildServer } from './app';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './db/time';
 import { operatorPassword, storedOperatorPassword } from './admin/password';
 import { isPostgresUrl } from './db/database';
+import { DEFAULT_WRITE_LIMIT } from './limits/writes';
 import { DEMO_ACCOUNTS, demoPassword } from './demo/demo-accounts';
 
 const root = join(import.meta.dirname, '..');
@@ -45,6 +47,11 @@ if (databaseUrl && !isPostgresUrl(databaseUrl)) {
   console.error('RIMBALO_DATABASE_URL must be a PostgreSQL address such as postgres://rimbalo@localhost/rimbalo');
   process.exit(1);
 }
+const writeLimit = Number(env.RIMBALO_WRITE_LIMIT || DEFAULT_WRITE_LIMIT.max);
+if (!Number.isInteger(writeLimit) || writeLimit < 1) {
+  console.error(`RIMBALO_WRITE_LIMIT must be a whole number of calls per minute, not "${env.RIMBALO_WRITE_LIMIT}"`);
+  process.exit(1);
+}
 const dbPath = env.RIMBALO_DB || join(root, 'server/data/rimbalo.db');
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
@@ -56,6 +63,7 @@ try {
     wwwDir: env.RIMBALO_WWW || join(root, 'www'),
     publicUrl: env.RIMBALO_PUBLIC_URL || undefined,
     timeZone,
+    writeLimit: { ...DEFAULT_WRITE_LIMIT, max: writeLimit },
     adminPassword: databaseUrl ? undefined : operatorPassword(dbPath).password,
   });
 } catch (err) {

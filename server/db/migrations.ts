@@ -204,6 +204,16 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // The counts of the limits on repetition (sign-in attempts, writes), by key.
+  `
+  CREATE TABLE limit_entries (
+    limit_key  TEXT PRIMARY KEY,
+    count      INTEGER NOT NULL,
+    until      INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_entries_expiry ON limit_entries(expires_at);
+  `,
 ];
 
 
@@ -384,6 +394,15 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     name  ${TEXT} PRIMARY KEY,
     value ${TEXT} NOT NULL
   );
+  `,
+  `
+  CREATE TABLE limit_entries (
+    limit_key  ${TEXT} PRIMARY KEY,
+    count      INTEGER NOT NULL,
+    until      BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX limit_entries_expiry ON limit_entries(expires_at);
   `,
 ];
 
