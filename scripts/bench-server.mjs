@@ -8,7 +8,7 @@
 // writing workloads the rows the database holds against the replies that
 // accepted a write. PostgreSQL is a throwaway cluster of Debian's binaries.
 //
-//   npm run bench:server              (BENCH_SECONDS=4, BENCH_CLIENTS=50)
+//   npm run bench:server     (BENCH_SECONDS=4, BENCH_CLIENTS=50, BENCH_WORKERS=10 client threads)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +22,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
-const WORKERS = Math.min(5, CLIENTS);
+const WORKERS = Math.min(Number(process.env.BENCH_WORKERS ?? 10), CLIENTS);
 const PASSWORD = 'tanam-pohon-bench';
 
 if (!postgresBinaries()) {
