@@ -47,7 +47,7 @@ describe('searching members and events', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ kind: 'by-username', body: { username: 'ud' } });
     expect(sent[0].at - typed).toBeGreaterThanOrEqual(2900);
-    expect(await rows(page, 'member').first().textContent()).toContain('budi@rimbalo.id');
+    expect(await rows(page, 'member').first().textContent()).toContain('b...@rimbalo.id');
     await shot(page, 'search-02-member');
     await expectAccessible(page, 'search-members');
     await expectTouchTargets(rows(page, 'member'), 'the member rows');

@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // The journeys' own dates (today, this month) are those of a phone in Indonesia, as the phones' are.
+    env: { TZ: 'Asia/Jakarta' },
   },
 });

@@ -67,15 +67,31 @@ describe('request errors', () => {
     }
   });
 
-  it('allows requests from any origin (the app runs in a WebView)', async () => {
-    const response = await t.app.inject({
+  const origin = 'capacitor://localhost';
+  const preflight = (url: string) =>
+    t.app.inject({
       method: 'OPTIONS',
-      url: '/api/myprofile',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      url,
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     });
-    expect(response.statusCode).toBeLessThan(300);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
-    expect(String(response.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+
+  it.each(['/api/myprofile', '/api/events/1/participants', '/maps/api/geocode/json'])(
+    'allows %s from any origin (the app runs in a WebView)',
+    async (url) => {
+      const response = await preflight(url);
+      expect(response.statusCode).toBeLessThan(300);
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(String(response.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+      const answer = await t.app.inject({ url: url.replace('/json', '/json?address=Bogor'), headers: { origin } });
+      expect(answer.headers['access-control-allow-origin']).toBe('*');
+    },
+  );
+
+  it.each(['/admin', '/admin/login', '/uploads/x.jpg', '/'])('sends no CORS headers for %s', async (url) => {
+    for (const response of [await preflight(url), await t.app.inject({ url, headers: { origin } })]) {
+      expect(response.headers['access-control-allow-origin']).toBeUndefined();
+      expect(response.headers['access-control-allow-methods']).toBeUndefined();
+    }
   });
 });
 

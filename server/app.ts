@@ -13,7 +13,7 @@ import { openStore, prepareSchema, schemaVersion, type Store } from './db/databa
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './db/time';
 import { demoPassword } from './demo/demo-accounts';
 import { prepareDemoSeed } from './demo/seed';
-import { geocodeRoutes } from './geocode/index';
+import { GEOCODE_PREFIX, geocodeRoutes } from './geocode/index';
 import { installErrorHandling } from './http/errors';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
@@ -65,6 +65,18 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Cross-origin access for what the app calls from its own origin (a WebView's
+ * capacitor://localhost, or another host in development): the API and the
+ * geocoder. The review page, the pictures and the built app get no CORS headers.
+ */
+const APP_CORS = {
+  origin: '*',
+  methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  allowedHeaders: ['Authorization', 'Content-Type'],
+};
+const CROSS_ORIGIN = new RegExp(`^(/api|${GEOCODE_PREFIX})(/|$|\\?)`);
+
 /** Paths that never fall back to the app's index.html. */
 const NOT_APP = /^\/(api|uploads|maps|admin)(\/|$|\?)/;
 
@@ -94,12 +106,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app, !opts.logger);
-  installGuard(app, db);
+  // Before the token check, so that its 401 carries the headers as well.
   await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    delegator: (request, done) => done(null, CROSS_ORIGIN.test(request.url) ? APP_CORS : { origin: false }),
   });
+  installGuard(app, db);
 
   const limitStore = opts.limitStore ?? new DatabaseLimitStore(db);
   const context: ServerContext = { db, pictures, verificationPictures, publicUrl: opts.publicUrl };
@@ -136,7 +147,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
 
-  await app.register(geocodeRoutes);
+  await app.register(geocodeRoutes, { prefix: GEOCODE_PREFIX });
   const adminPassword =
     opts.adminPassword ?? (opts.databaseUrl ? (await storedOperatorPassword(db)).password : operatorPassword(opts.dbPath).password);
   await adminRoutes(app, context, { password: adminPassword, attempts: new SignInAttempts(limitStore) });

@@ -41,6 +41,8 @@ export function newPhoneContext(browser: Browser, options: BrowserContextOptions
     isMobile: true,
     hasTouch: true,
     locale: 'id-ID',
+    // A phone in Indonesia, in the service's own zone.
+    timezoneId: 'Asia/Jakarta',
     // The production build's service worker is left out unless a journey asks
     // for it (serviceWorkers: 'allow'): the other journeys see the app as a
     // first visit does, and their requests stay visible to page.route.

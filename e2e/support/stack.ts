@@ -61,6 +61,8 @@ export async function startServer(): Promise<TestServer> {
           RIMBALO_UPLOADS: uploadsDir,
           RIMBALO_WWW: join(ROOT, 'www'),
           RIMBALO_DEMO_PASSWORD: DEMO_PASSWORD,
+          // A server whose clock runs in UTC, as most do: its days still follow RIMBALO_TIME_ZONE.
+          TZ: 'UTC',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

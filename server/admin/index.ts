@@ -27,12 +27,12 @@ const SECURITY_HEADERS = {
   'referrer-policy': 'same-origin',
 };
 
-/** "45 detik", "3 menit", "1 jam": a wait in the words the page uses, rounded up. */
+/** "45 detik", "3 menit", "1 jam": a wait in the words the page uses, rounded up to whole seconds or minutes. */
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds % 3600 === 0) return `${seconds / 3600} jam`;
   if (seconds < 120) return `${seconds} detik`;
-  if (seconds < 7200) return `${Math.ceil(seconds / 60)} menit`;
-  return `${Math.ceil(seconds / 3600)} jam`;
+  return `${Math.ceil(seconds / 60)} menit`;
 }
 
 /** Said under the sign-in form, so that an operator who mistypes knows what follows. */

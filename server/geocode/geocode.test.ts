@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { fold, gazetteer, indonesianRecords, type Place } from './gazetteer';
-import { geocodeRoutes } from './index';
+import { GEOCODE_PREFIX, geocodeRoutes } from './index';
 import type { GeocodeReply } from './reply';
 import { distanceKm, findByName, findNear } from './search';
 
@@ -80,7 +80,7 @@ describe('GET /maps/api/geocode/json', () => {
 
   beforeAll(async () => {
     app = Fastify();
-    await app.register(geocodeRoutes);
+    await app.register(geocodeRoutes, { prefix: GEOCODE_PREFIX });
   });
   afterAll(() => app.close());
 

@@ -70,13 +70,17 @@ async function geocode(query: Query): Promise<GeocodeReply> {
   return invalidRequest("Invalid request. Missing the 'address' or 'latlng' parameter.");
 }
 
+/** Where the geocoding routes are registered: the public service's own path. */
+export const GEOCODE_PREFIX = '/maps/api/geocode';
+
 /**
  * The geocoding replacement: answers "/maps/api/geocode/json" from a gazetteer
  * of Indonesia's places, forward ("address", with "components") and reverse
  * ("latlng"). "key" and any other parameter are ignored.
  */
 export const geocodeRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/maps/api/geocode/json', async (request, reply) => {
+  // Registered under GEOCODE_PREFIX.
+  app.get('/json', async (request, reply) => {
     // The public service answers a request it cannot read at HTTP 200 too,
     // with the status INVALID_REQUEST and no results.
     return reply.code(200).send(await geocode(request.query as Query));

@@ -28,6 +28,19 @@ export function toId(value: unknown): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
+/**
+ * A count of things typed by a member: a positive whole number, given as a
+ * number or as text that reads as one ("5", "05", " 5 ", "+5", "5.0");
+ * undefined for anything else (0, negatives, fractions, "1e3", "0x10").
+ */
+export function toCount(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const match = /^\+?0*(\d{1,15})(?:\.0*)?$/.exec(value.trim());
+  const count = match ? Number(match[1]) : 0;
+  return count > 0 ? count : undefined;
+}
+
 /** A decimal number, given as a number or as text; undefined otherwise. */
 export function toNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;

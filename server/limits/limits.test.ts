@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ATTEMPT_RULE } from '../admin/index';
+import { ATTEMPT_RULE, waitText } from '../admin/index';
 import { bearer, json, login, newMember, startApp, testOperatorPassword, type TestApp } from '../testing/harness';
 import { waitAfter } from './sign-in-attempts';
 
@@ -59,10 +59,23 @@ describe('review page sign-in attempts', () => {
     expect(waitAfter(failures)).toBe(wait);
   });
 
+  it.each([
+    [500, '1 detik'],
+    [30_000, '30 detik'],
+    [119_000, '119 detik'],
+    [120_000, '2 menit'],
+    [1_920_000, '32 menit'],
+    [3_600_000, '1 jam'],
+    [5_400_000, '90 menit'],
+  ])('words a wait of %i ms as "%s"', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
+  });
+
   it('says the rule on the sign-in page', async () => {
     const page = await t.app.inject({ url: '/admin' });
     expect(page.body).toContain(ATTEMPT_RULE);
     expect(ATTEMPT_RULE).toContain('5 kata sandi salah');
+    expect(ATTEMPT_RULE).toContain('paling lama 1 jam');
   });
 
   it('lets an address wait longer after each wrong password beyond five, without trying the password meanwhile', async () => {

@@ -156,7 +156,7 @@ describe('participants', () => {
     expect(all.data[0]).toEqual({
       id: expect.any(Number),
       fullname: 'Sari Wulandari',
-      email: 'sari@rimbalo.id',
+      email: 's...@rimbalo.id',
       username: 'sari',
       avatar: expect.stringContaining('/uploads/'),
     });
@@ -168,13 +168,32 @@ describe('participants', () => {
   it.each([
     ['a part of the full name, in any case', 'aYu', ['Ayu Pertiwi', 'Bayu Saputra', 'Putri Ayuningtyas']],
     ['the user name', 'RIZKY', ['Rizky Pratama']],
-    ['the e-mail address', 'hana.safitri@', ['Hana Safitri']],
+    ["another member's e-mail address, which the list does not show", 'hana.safitri@', []],
     ['a LIKE wildcard taken literally', '%', []],
     ['SQL', "' OR 1=1 --", []],
   ])('searches by %s', async (_case, keyword, names) => {
     const reply = json(await post(`/events/${busy}/participants/search`, { keyword, limit: 7, offset: 0 }));
     expect(reply.status).toBe(1);
     expect(reply.data.map((p: any) => p.fullname).sort()).toEqual(names);
+  });
+
+  it("shows other participants' e-mail addresses masked and the caller's own in full, in the list, the friends and the search", async () => {
+    const token = await login(t.app, 'sari');
+    const emails = async (reply: Promise<any>) =>
+      Object.fromEntries((await reply).data.map((p: any) => [p.username, p.email]));
+    const all = await emails(get(`/events/${busy}/participants?limit=100&offset=0`, token));
+    expect(all.sari).toBe('sari@rimbalo.id');
+    const others = Object.entries(all).filter(([username]) => username !== 'sari');
+    expect(others.length).toBeGreaterThan(10);
+    for (const [, email] of others) expect(email).toMatch(/^[^.@]\.\.\.@[^@]+$/);
+    const stored = (await sql(t.app.db, 'SELECT username, email FROM members').all()) as { username: string; email: string }[];
+    for (const { username, email } of stored.filter((m) => m.username in all && m.username !== 'sari')) {
+      expect(all[username]).toBe(`${email[0]}...${email.slice(email.indexOf('@'))}`);
+    }
+    const friends = await emails(get(`/events/${busy}/friends?limit=100&offset=0`, token));
+    expect(Object.values(friends).every((email) => /^.\.\.\.@/.test(String(email)))).toBe(true);
+    const found = json(await post(`/events/${busy}/participants/search`, { keyword: 'sari@rimbalo', limit: 7, offset: 0 }, token));
+    expect(found.data.map((p: any) => [p.username, p.email])).toEqual([['sari', 'sari@rimbalo.id']]);
   });
 
   it('treats a missing or empty keyword as no filter and pages the search through its body', async () => {
@@ -251,6 +270,12 @@ describe('seed donations', () => {
     ['a negative count', { number_of_seeds: -3, tree_id: 1 }],
     ['a fraction', { number_of_seeds: 2.5, tree_id: 1 }],
     ['text that is no number', { number_of_seeds: 'banyak', tree_id: 1 }],
+    ['text of zeros', { number_of_seeds: '00', tree_id: 1 }],
+    ['a fraction as text', { number_of_seeds: '2.5', tree_id: 1 }],
+    ['a negative count as text', { number_of_seeds: '-3', tree_id: 1 }],
+    ['a count in exponent form', { number_of_seeds: '1e3', tree_id: 1 }],
+    ['a count in hexadecimal', { number_of_seeds: '0x10', tree_id: 1 }],
+    ['a count beyond whole numbers kept exactly', { number_of_seeds: '9999999999999999', tree_id: 1 }],
     ['no kind of tree', { number_of_seeds: 5 }],
     ['an unknown kind of tree', { number_of_seeds: 5, tree_id: 999999 }],
   ])('refuses %s with a message and stores nothing', async (_case, body) => {
@@ -259,6 +284,20 @@ describe('seed donations', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 0, message: expect.any(String) });
     expect(await sql(t.app.db, 'SELECT count(*) FROM seed_donations WHERE event_id = ?').pluck().get(id)).toBe(0);
+  });
+
+  it.each([
+    ['05', 5],
+    [' 12 ', 12],
+    ['+7', 7],
+    ['0010', 10],
+    ['3.0', 3],
+    [40, 40],
+  ])('takes the typed count %j as %i seedlings', async (typed, count) => {
+    const { id } = await newEvent();
+    const reply = await post(`/events/${id}/donate_seed`, { number_of_seeds: typed, tree_id: tree() });
+    expect(json(reply)).toMatchObject({ status: 1, data: { number_of_seeds: count } });
+    expect(await sql(t.app.db, 'SELECT donate_seed FROM seed_donations WHERE event_id = ?').pluck().all(id)).toEqual([count]);
   });
 
   it('answers 404 for a proposal or an unknown event', async () => {

@@ -4,9 +4,10 @@ import { addressesFor, type ServerContext } from '../context';
 import { sql } from '../db/statements';
 import { localTimestamp } from '../db/time';
 import { notFound, refuse } from '../http/errors';
-import { bodyFields, pageOf, pathId, textField, toId, type Fields } from '../http/input';
+import { bodyFields, pageOf, pathId, textField, toCount, toId, type Fields } from '../http/input';
 import { EVENT_COLUMNS, eventDetail, eventRecord, type EventRow } from '../records/event';
 import type { Queryable } from '../db/store';
+import { visibleEmail } from '../records/member';
 import { containsPattern } from './search';
 
 const NO_EVENT = 'Event tidak ditemukan';
@@ -34,9 +35,11 @@ const PARTICIPANTS = `
     JOIN profiles pr ON pr.member_id = m.id`;
 const ORDER_AND_PAGE = 'ORDER BY a.created_at, a.member_id LIMIT @limit OFFSET @offset';
 const FRIEND_FILTER = 'AND a.member_id IN (SELECT followee_id FROM follows WHERE follower_id = @member)';
+// E-mail addresses are matched for the caller's own row only: others show masked,
+// and matching them would let a search spell them out letter by letter.
 const KEYWORD_FILTER = `AND (lower(pr.fullname) LIKE lower(@pattern) ESCAPE '\\'
                           OR lower(m.username) LIKE lower(@pattern) ESCAPE '\\'
-                          OR lower(m.email) LIKE lower(@pattern) ESCAPE '\\')`;
+                          OR (m.id = @member AND lower(m.email) LIKE lower(@pattern) ESCAPE '\\'))`;
 const participantQuery = (type: UserType, keyword: boolean) =>
   `${PARTICIPANTS} WHERE a.event_id = @event ${type === 'friends' ? FRIEND_FILTER : ''} ${keyword ? KEYWORD_FILTER : ''} ${ORDER_AND_PAGE}`;
 
@@ -76,9 +79,10 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
 
   const participants = async (request: FastifyRequest, eventId: number, type: UserType, source: Fields, keyword?: string) => {
     const { limit, offset } = pageOf(source, PARTICIPANT_PAGE, MAX_PARTICIPANT_PAGE);
+    const me = caller(request);
     const rows = (await sql(db, participantQuery(type, keyword !== undefined)).all({
       event: eventId,
-      member: caller(request),
+      member: me,
       limit,
       offset,
       ...(keyword !== undefined ? { pattern: containsPattern(keyword) } : {}),
@@ -87,7 +91,7 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
     return rows.map((row) => ({
       id: row.id,
       fullname: row.fullname,
-      email: row.email,
+      email: visibleEmail(row.id, row.email, me),
       username: row.username,
       avatar: address(row.avatar),
     }));
@@ -148,7 +152,7 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
   app.post('/events/:id/donate_seed', writing, async (request, reply) => {
     const event = await visibleEvent(request);
     const fields = bodyFields(request);
-    const count = toId(fields.number_of_seeds);
+    const count = toCount(fields.number_of_seeds);
     if (count === undefined) return refuse(reply, 'Jumlah bibit harus berupa bilangan bulat lebih dari 0');
     const treeId = toId(fields.tree_id);
     const tree = treeId === undefined ? undefined : await sql(db, 'SELECT id FROM trees WHERE id = ?').get(treeId);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, json, login, newMember, startApp, type TestApp } from '../testing/harness';
 import { sql } from '../db/store';
+import { maskedEmail } from '../records/member';
 
 let t: TestApp;
 let token: string;
@@ -16,8 +17,11 @@ const search = async (kind: string, payload: object, auth = bearer(token)) =>
 describe('member search', () => {
   it.each([
     ['a part of the name', 'ud', ['budi']],
-    ['other letters', 'DEW', ['dewi']],
-    ['a letter in several names', 'i', ['budi', 'dewi', 'sari', 'rizky']],
+    ['other letters, in any case', 'DEWI', ['dewi']],
+    ['letters in several user and full names', 'ri', ['dewi', 'rizky', 'sari', 'relawan05', 'relawan08', 'relawan16']],
+    ['a part of the full name', 'santoso', ['budi', 'relawan19']],
+    ['the full name in another case', 'SARI WULAN', ['sari']],
+    ['a part of the full name across its words', 'ky prat', ['rizky']],
     ['no match', 'zzz', []],
     ['a LIKE wildcard taken literally', '%', []],
     ['an underscore taken literally', '_', []],
@@ -30,7 +34,7 @@ describe('member search', () => {
 
   it('sends member entries with the four members the app reads', async () => {
     const [entry] = json(await search('by-username', { username: 'sari' })).data;
-    expect(entry).toMatchObject({ user_id: expect.any(Number), avatar: expect.stringContaining('/uploads/'), username: 'sari', email: 'sari@rimbalo.id' });
+    expect(entry).toMatchObject({ user_id: expect.any(Number), avatar: expect.stringContaining('/uploads/'), username: 'sari', email: 's...@rimbalo.id' });
     const [none] = json(await search('by-username', { username: 'rizky' })).data;
     expect(none.avatar).toBe('');
   });
@@ -45,6 +49,25 @@ describe('member search', () => {
     const counts: number[] = [];
     for (const name of names) counts.push((await planted.get(name)) as number);
     expect([...counts].sort((a, b) => b - a)).toEqual(counts);
+  });
+
+  it.each([
+    ['a found member', { username: 'sari' }, 'sari', 's...@rimbalo.id'],
+    ['a suggested member', {}, 'budi', 'b...@rimbalo.id'],
+    ['the caller', { username: 'rizky' }, 'rizky', 'rizky@rimbalo.id'],
+  ])("shows %s's e-mail address as %s sees it", async (_case, body, username, email) => {
+    const entries = json(await search('by-username', body)).data;
+    expect(entries.find((m: any) => m.username === username)?.email).toBe(email);
+  });
+
+  it.each([
+    ['hana.safitri@contoh.id', 'h...@contoh.id'],
+    ['a@b.id', 'a...@b.id'],
+    ['ünal@mail.example', 'ü...@mail.example'],
+    ['"odd@name"@contoh.id', '"...@contoh.id'],
+    ['no-at-sign', 'n...'],
+  ])('masks %s as %s', (email, masked) => {
+    expect(maskedEmail(email)).toBe(masked);
   });
 
   it('finds a member whose name has an underscore', async () => {

@@ -28,6 +28,7 @@ export async function searchRoutes(app: FastifyInstance, context: ServerContext)
   app.post('/search/by-username', { config: { auth: 'bearer' } }, async (request) => {
     const username = (textField(bodyFields(request), 'username') ?? '').trim();
     const address = addressesFor(context, request);
+    const me = caller(request);
     if (!username) {
       // Nothing typed yet: suggest the members who planted the most, other than the caller.
       const suggested = (await sql(
@@ -36,21 +37,22 @@ export async function searchRoutes(app: FastifyInstance, context: ServerContext)
            FROM members m JOIN profiles pr ON pr.member_id = m.id
           WHERE m.id <> ?
           ORDER BY (SELECT count(*) FROM posts WHERE member_id = m.id) DESC, lower(m.username), m.id LIMIT ?`,
-      ).all(caller(request), SUGGESTED_MEMBERS)) as MemberRow[];
-      return { status: 1, message: 'Saran pengguna', data: suggested.map((row) => memberEntry(row, address)) };
+      ).all(me, SUGGESTED_MEMBERS)) as MemberRow[];
+      return { status: 1, message: 'Saran pengguna', data: suggested.map((row) => memberEntry(row, address, me)) };
     }
-    // LIKE compares ASCII letters without regard to case.
+    // The user name or the full name, without regard to the case of ASCII letters.
     const rows = (await sql(
       db,
       `SELECT m.id, m.username, m.email, pr.fullname, pr.avatar
          FROM members m JOIN profiles pr ON pr.member_id = m.id
-        WHERE m.username LIKE ? ESCAPE '\\'
-        ORDER BY length(m.username), lower(m.username), m.id LIMIT ?`,
-    ).all(containsPattern(username), MAX_MEMBERS)) as MemberRow[];
+        WHERE lower(m.username) LIKE lower(@pattern) ESCAPE '\\'
+           OR lower(pr.fullname) LIKE lower(@pattern) ESCAPE '\\'
+        ORDER BY length(m.username), lower(m.username), m.id LIMIT @limit`,
+    ).all({ pattern: containsPattern(username), limit: MAX_MEMBERS })) as MemberRow[];
     return {
       status: 1,
       message: rows.length ? 'User ditemukan' : 'User tidak ditemukan',
-      data: rows.map((row) => memberEntry(row, address)),
+      data: rows.map((row) => memberEntry(row, address, me)),
     };
   });
 
