@@ -116,8 +116,11 @@ export interface InboxQuery {
 }
 
 export async function inboxMessages(db: Queryable, address: PictureAddress, query: InboxQuery) {
-  const rows = (await sql(db, QUERIES.page).all(query)) as DonationRow[];
-  const total = (await sql(db, QUERIES.count).pluck().get({ member: query.member, pattern: query.pattern })) as number;
+  // Both at once: on PostgreSQL they go over two connections of the pool.
+  const [rows, total] = (await Promise.all([
+    sql(db, QUERIES.page).all(query),
+    sql(db, QUERIES.count).pluck().get({ member: query.member, pattern: query.pattern }),
+  ])) as [DonationRow[], number];
   return { rows: rows.map((row) => toMessage(row, address)), total };
 }
 

@@ -104,8 +104,11 @@ export interface PostPage {
 
 /** Everybody's posts, newest first. */
 export async function allPosts(db: Queryable, address: PictureAddress, limit: number, offset: number): Promise<PostPage> {
-  const rows = (await sql(db, QUERIES[db.dialect].all).all(limit, offset)) as PostRow[];
-  const total = (await sql(db, QUERIES[db.dialect].countAll).pluck().get()) as number;
+  // Both at once: on PostgreSQL they go over two connections of the pool.
+  const [rows, total] = (await Promise.all([
+    sql(db, QUERIES[db.dialect].all).all(limit, offset),
+    sql(db, QUERIES[db.dialect].countAll).pluck().get(),
+  ])) as [PostRow[], number];
   return { rows: rows.map((row) => toRecord(row, address)), total };
 }
 
@@ -117,8 +120,10 @@ export async function friendsPosts(
   limit: number,
   offset: number,
 ): Promise<PostPage> {
-  const rows = (await sql(db, QUERIES[db.dialect].friends).all(memberId, limit, offset)) as PostRow[];
-  const total = (await sql(db, QUERIES[db.dialect].countFriends).pluck().get(memberId)) as number;
+  const [rows, total] = (await Promise.all([
+    sql(db, QUERIES[db.dialect].friends).all(memberId, limit, offset),
+    sql(db, QUERIES[db.dialect].countFriends).pluck().get(memberId),
+  ])) as [PostRow[], number];
   return { rows: rows.map((row) => toRecord(row, address)), total };
 }
 
