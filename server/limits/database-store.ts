@@ -19,11 +19,14 @@ export class DatabaseLimitStore implements LimitStore {
     if (++this.updates % SWEEP_EVERY === 0) await sql(this.db, 'DELETE FROM limit_entries WHERE expires_at <= ?').run(now);
     const lock = this.db.dialect === 'postgres' ? ' FOR UPDATE' : '';
     return this.db.transaction(async (tx) => {
-      // A row to hold first: two processes counting a new key at once then wait for each other here.
-      await sql(tx, 'INSERT INTO limit_entries (limit_key, count, until, expires_at) VALUES (?, 0, 0, 0) ON CONFLICT DO NOTHING').run(key);
-      const row = (await sql(tx, `SELECT count, until, expires_at FROM limit_entries WHERE limit_key = ?${lock}`).get(key)) as
-        | { count: number; until: number; expires_at: number }
-        | undefined;
+      type Row = { count: number; until: number; expires_at: number };
+      const select = sql(tx, `SELECT count, until, expires_at FROM limit_entries WHERE limit_key = ?${lock}`);
+      let row = (await select.get(key)) as Row | undefined;
+      if (!row) {
+        // A row to hold first: two processes counting a new key at once then wait for each other here.
+        await sql(tx, 'INSERT INTO limit_entries (limit_key, count, until, expires_at) VALUES (?, 0, 0, 0) ON CONFLICT DO NOTHING').run(key);
+        row = (await select.get(key)) as Row | undefined;
+      }
       const held = row && Number(row.expires_at) > now ? { count: Number(row.count), until: Number(row.until), expiresAt: Number(row.expires_at) } : undefined;
       const next = change(held);
       if (next) {
