@@ -81,7 +81,7 @@ describe('search, settings, profile editing and verification on a dark phone', (
 
   it('draws the verification section of the review page dark', async () => {
     const password =
-      process.env.RIMBALO_ADMIN_PASSWORD || readFileSync(`${stack.server.dbPath}.admin-password`, 'utf8').trim();
+      stack.server.operatorPassword;
     const context = await newPhoneContext(stack.browser, { colorScheme: 'dark' });
     const page = await context.newPage();
     await page.goto(stack.server.url + '/admin');

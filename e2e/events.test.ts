@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { addMonths, format } from 'date-fns';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -286,20 +285,14 @@ describe('an event detail', () => {
     await detail(page).locator('h1', { hasText: BUSY_EVENT }).waitFor();
     await form.waitFor({ state: 'detached' });
 
-    const db = new Database(stack.server.dbPath, { readonly: true });
-    try {
-      const stored = db
-        .prepare(
-          `SELECT d.donate_seed, d.approval_status, t.tree_name, donor.username AS donor, owner.username AS owner
-             FROM seed_donations d JOIN trees t ON t.id = d.tree_id
-             JOIN members donor ON donor.id = d.donor_id JOIN members owner ON owner.id = d.owner_id
-            WHERE d.event_id = ? ORDER BY d.id DESC LIMIT 1`,
-        )
-        .get(eventId);
-      expect(stored).toEqual({ donate_seed: 25, approval_status: 0, tree_name: 'Mahoni', donor: 'budi', owner: 'sari' });
-    } finally {
-      db.close();
-    }
+    const [stored] = await stack.server.query(
+      `SELECT d.donate_seed, d.approval_status, t.tree_name, donor.username AS donor, owner.username AS owner
+         FROM seed_donations d JOIN trees t ON t.id = d.tree_id
+         JOIN members donor ON donor.id = d.donor_id JOIN members owner ON owner.id = d.owner_id
+        WHERE d.event_id = ? ORDER BY d.id DESC LIMIT 1`,
+      eventId,
+    );
+    expect(stored).toEqual({ donate_seed: 25, approval_status: 0, tree_name: 'Mahoni', donor: 'budi', owner: 'sari' });
     await page.context().close();
   });
 

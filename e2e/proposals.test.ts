@@ -28,7 +28,7 @@ async function openProposalForm(page: Page): Promise<Locator> {
 
 /** The review page's operator password, as the development server printed it. */
 function operatorPassword(): string {
-  return process.env.RIMBALO_ADMIN_PASSWORD || readFileSync(stack.server.dbPath + '.admin-password', 'utf8').trim();
+  return stack.server.operatorPassword;
 }
 
 /** The review page in a browser of its own, signed in. */

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
@@ -83,18 +82,13 @@ async function watchForms(page: Page): Promise<() => Promise<SentForm[]>> {
 }
 
 /** The member's latest verification request as the server stored it. */
-function storedRequest(username: string): Record<string, unknown> {
-  const db = new Database(stack.server.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        `SELECT v.* FROM verification_submissions v JOIN members m ON m.id = v.member_id
-          WHERE m.username = ? ORDER BY v.id DESC LIMIT 1`,
-      )
-      .get(username) as Record<string, unknown>;
-  } finally {
-    db.close();
-  }
+async function storedRequest(username: string): Promise<Record<string, unknown>> {
+  const [row] = await stack.server.query(
+    `SELECT v.* FROM verification_submissions v JOIN members m ON m.id = v.member_id
+      WHERE m.username = ? ORDER BY v.id DESC LIMIT 1`,
+    username,
+  );
+  return row;
 }
 
 /** Swipes the intro to its end and continues to the welcome screen. */
@@ -107,7 +101,7 @@ async function passIntro(page: Page): Promise<void> {
 
 /** Signs in to the review page in its own browser profile. */
 async function reviewPage(): Promise<Page> {
-  const password = readFileSync(`${stack.server.dbPath}.admin-password`, 'utf8').trim();
+  const password = stack.server.operatorPassword;
   const context = await newPhoneContext(stack.browser);
   const page = await context.newPage();
   await page.goto(stack.server.url + '/admin');
@@ -283,7 +277,7 @@ describe('settings', () => {
       },
     ]);
     for (const r of uploads) expect(r.headers()['authorization']).toMatch(/^Bearer \S+$/);
-    const stored = storedRequest('rizky');
+    const stored = await storedRequest('rizky');
     expect(stored).toMatchObject({ name: 'Rizky Pratama', phone: '081377778888', birthday: '2001-03-09 00:00:00', filing_status: 0 });
     expect(stored.id_card_image).toMatch(/^[0-9a-f]{32}\.jpg$/);
     await shot(page, 'verify-02-sent');
@@ -303,7 +297,7 @@ describe('settings', () => {
     await review.getByRole('status').waitFor();
     await review.context().close();
 
-    expect(storedRequest('rizky').filing_status).toBe(1);
+    expect((await storedRequest('rizky')).filing_status).toBe(1);
     await settings(page).locator('ion-back-button').click();
     const profile = page.locator('app-profile');
     await page.waitForTimeout(800);

@@ -1,8 +1,11 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { bearer, json, login, startApp, type TestApp } from './testing/harness';
+import { bearer, json, login, newTestStore, onPostgres, startApp, type TestApp } from './testing/harness';
+import { SqliteStore } from './db/sqlite-store';
+import { POSTGRES_MIGRATIONS } from './db/migrations';
+import { sql } from './db/store';
 
 let t: TestApp;
 let www: string;
@@ -117,24 +120,47 @@ describe('serving the app', () => {
 
 describe('database lifecycle', () => {
   it('seeds a new database once and keeps it on the next start', async () => {
-    const dbPath = join(t.dir, 'reused.db');
+    const store = await newTestStore(t.dir, 'reused.db');
+    const options = { dbPath: store.dbPath, databaseUrl: store.databaseUrl };
     const uploadsDir = join(t.dir, 'reused-uploads');
-    const first = await buildServer({ dbPath, uploadsDir });
+    const first = await buildServer({ ...options, uploadsDir });
     const token = await login(first, 'sari');
-    const count = () => (first.db.prepare('SELECT count(*) FROM posts').pluck().get() as number);
-    const posts = count();
-    const members = first.db.prepare('SELECT count(*) FROM members').pluck().get();
+    const posts = await sql(first.db, 'SELECT count(*) FROM posts').pluck().get();
+    const members = await sql(first.db, 'SELECT count(*) FROM members').pluck().get();
     await first.close();
 
-    const second = await buildServer({ dbPath, uploadsDir });
+    const second = await buildServer({ ...options, uploadsDir });
     try {
-      expect(second.db.prepare('SELECT count(*) FROM posts').pluck().get()).toBe(posts);
-      expect(second.db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(members);
+      expect(await sql(second.db, 'SELECT count(*) FROM posts').pluck().get()).toBe(posts);
+      expect(await sql(second.db, 'SELECT count(*) FROM members').pluck().get()).toBe(members);
       expect(json(await second.inject({ url: '/api/myprofile', headers: bearer(token) })).status).toBe(1);
-      expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(second.db.pragma('foreign_keys', { simple: true })).toBe(1);
+      if (second.db instanceof SqliteStore) {
+        expect(second.db.db.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(second.db.db.pragma('foreign_keys', { simple: true })).toBe(1);
+      }
     } finally {
       await second.close();
+      await store.drop();
+    }
+  });
+
+  // Two processes of the service started at the same moment on one new database.
+  it.runIf(onPostgres)('fills a new database once when two servers start on it together', async () => {
+    const store = await newTestStore(t.dir);
+    const uploadsDir = join(t.dir, 'together-uploads');
+    const options = { dbPath: store.dbPath, databaseUrl: store.databaseUrl, uploadsDir };
+    const servers = await Promise.all([buildServer(options), buildServer(options)]);
+    try {
+      expect(await sql(servers[0].db, "SELECT count(*) FROM members WHERE username = 'sari'").pluck().get()).toBe(1);
+      expect(await sql(servers[1].db, 'SELECT version FROM schema_version').pluck().all()).toEqual([POSTGRES_MIGRATIONS.length]);
+      // Only the pictures of the one fill stay in the shared uploads folder.
+      const named = (await sql(servers[0].db, 'SELECT count(DISTINCT path) FROM post_images').pluck().get()) as number;
+      expect(named).toBeGreaterThan(0);
+      const avatars = (await sql(servers[0].db, "SELECT count(*) FROM profiles WHERE avatar <> ''").pluck().get()) as number;
+      expect(readdirSync(uploadsDir).length).toBeLessThanOrEqual(named + avatars + 20);
+    } finally {
+      await Promise.all(servers.map((server) => server.close()));
+      await store.drop();
     }
   });
 

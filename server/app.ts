@@ -4,14 +4,12 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { adminRoutes } from './admin/index';
+import { operatorPassword, storedOperatorPassword } from './admin/password';
 import { SignInAttempts } from './limits/sign-in-attempts';
-import { operatorPassword } from './admin/password';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
-import { openDatabase, prepareSchema } from './db/database';
-import { schemaVersion } from './db/migrations';
+import { openStore, prepareSchema, schemaVersion, type Store } from './db/database';
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './db/time';
 import { demoPassword } from './demo/demo-accounts';
 import { prepareDemoSeed } from './demo/seed';
@@ -30,11 +28,15 @@ import { searchRoutes } from './routes/search';
 import { measurePostPictures } from './records/post';
 import { verificationRoutes } from './routes/verification';
 import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
-import { MemoryLimitStore, type LimitStore } from './limits/store';
+import { DatabaseLimitStore } from './limits/database-store';
+import type { LimitStore } from './limits/store';
 import { DEFAULT_WRITE_LIMIT, installWriteLimits, type WriteLimit } from './limits/writes';
 
 export interface ServerOptions {
+  /** SQLite database file, used when no databaseUrl is given. */
   dbPath: string;
+  /** A PostgreSQL server ("postgres://..."), shared by every process of the service. */
+  databaseUrl?: string;
   uploadsDir: string;
   /** Identity-verification photos, never served as they are (default: "verification" beside uploadsDir). */
   verificationDir?: string;
@@ -47,9 +49,12 @@ export interface ServerOptions {
   seed?: boolean;
   /** Zone in which timestamps are written, with its offset (default Asia/Jakarta). */
   timeZone?: string;
-  /** The review page's operator password; by default the one operatorPassword() gives for the database. */
+  /**
+   * The review page's operator password; by default the one operatorPassword() keeps beside the SQLite
+   * file, or storedOperatorPassword() in the PostgreSQL database.
+   */
   adminPassword?: string;
-  /** Where sign-in attempts and writes are counted (default: in memory). */
+  /** Where sign-in attempts and writes are counted (default: in the database, shared by every process). */
   limitStore?: LimitStore;
   /** Writes per member and route within a window (default DEFAULT_WRITE_LIMIT). */
   writeLimit?: WriteLimit;
@@ -57,7 +62,7 @@ export interface ServerOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
+    db: Store;
   }
 }
 
@@ -80,19 +85,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   setServiceTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   const pictures = new PictureStore(resolve(opts.uploadsDir));
   const verificationPictures = new PictureStore(resolve(opts.verificationDir ?? join(dirname(opts.uploadsDir), 'verification')));
-  const db = openDatabase(opts.dbPath);
+  const db = openStore({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl });
   try {
-    const fresh = schemaVersion(db) === 0;
+    const fresh = (await schemaVersion(db)) === 0;
     const seed = fresh && opts.seed !== false ? await prepareDemoSeed(pictures, demoPassword(), verificationPictures) : undefined;
+    let filled = false;
     try {
-      prepareSchema(db, seed ? (d) => seed.insert(d) : undefined);
-    } catch (err) {
-      seed?.discard();
-      throw err;
+      // Another process starting at the same moment may fill the database first: then this seed is not needed.
+      filled = (await prepareSchema(db, seed ? (tx) => seed.insert(tx) : undefined)).fresh;
+    } finally {
+      if (seed && !filled) seed.discard();
     }
-    measurePostPictures(db, pictures);
+    await measurePostPictures(db, pictures);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 
@@ -110,7 +116,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   installGuard(app, db);
 
-  const limitStore = opts.limitStore ?? new MemoryLimitStore();
+  const limitStore = opts.limitStore ?? new DatabaseLimitStore(db);
   const context: ServerContext = { db, pictures, verificationPictures, publicUrl: opts.publicUrl };
   await app.register(
     async (api) => {
@@ -146,10 +152,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(geocodeRoutes, { prefix: GEOCODE_PREFIX });
-  await adminRoutes(app, context, {
-    password: opts.adminPassword ?? operatorPassword(opts.dbPath).password,
-    attempts: new SignInAttempts(limitStore),
-  });
+  const adminPassword =
+    opts.adminPassword ?? (opts.databaseUrl ? (await storedOperatorPassword(db)).password : operatorPassword(opts.dbPath).password);
+  await adminRoutes(app, context, { password: adminPassword, attempts: new SignInAttempts(limitStore) });
 
   const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
   const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, multipartBody, newMember, startApp, type TestApp } from './testing/harness';
+import { sql } from './db/store';
 
 interface Route {
   method: string;
@@ -71,7 +72,7 @@ beforeAll(async () => {
   const member = await newMember(t.app, 'Penguji Masukan');
   token = member.token;
   // Verified, so that the proposal routes read the body too.
-  t.app.db.prepare('UPDATE profiles SET is_verified = 1 WHERE member_id = ?').run(member.id);
+  await sql(t.app.db, 'UPDATE profiles SET is_verified = 1 WHERE member_id = ?').run(member.id);
   routes = routesOf(t.app);
 });
 afterAll(() => t.close());

@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { Database } from 'better-sqlite3';
+import type { Store } from './db/store';
 import { pictureAddresses, type PictureAddress } from './http/addresses';
 import type { PictureStore } from './uploads/images';
 
 /** What every group of routes works with. */
 export interface ServerContext {
-  db: Database;
+  db: Store;
   pictures: PictureStore;
   /** Identity-verification photos: outside "/uploads/", shown only to their member and the operator. */
   verificationPictures: PictureStore;

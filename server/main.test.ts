@@ -56,4 +56,14 @@ describe('starting the development server', () => {
     expect(code).toBe(1);
     expect(output.trim()).toBe('RIMBALO_TIME_ZONE must name a time zone such as Asia/Jakarta, not "Bulan/Purnama"');
   }, 30_000);
+
+  it.each([
+    ['an address of another kind', 'mysql://db.example/rimbalo', /^RIMBALO_DATABASE_URL must be a PostgreSQL address/],
+    ['a PostgreSQL server that is not there', `postgres://rimbalo@localhost/rimbalo?host=${encodeURIComponent(join(dir, 'no-socket'))}`, /^Cannot reach the PostgreSQL database of RIMBALO_DATABASE_URL: /],
+  ])('refuses %s for RIMBALO_DATABASE_URL, in one line', async (_case, url, message) => {
+    const { code, output } = await run({ PORT: '0', RIMBALO_DATABASE_URL: url });
+    expect(code).toBe(1);
+    expect(output.trim().split('\n')).toHaveLength(1);
+    expect(output.trim()).toMatch(message);
+  }, 30_000);
 });

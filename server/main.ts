@@ -11,12 +11,20 @@
 //   RIMBALO_PUBLIC_URL: origin written into picture addresses when the server
 //     sits behind another address (default: the address each request came to).
 //   RIMBALO_TIME_ZONE (Asia/Jakarta): zone of the timestamps in the replies.
+//   RIMBALO_WRITE_LIMIT (60): calls of one writing route a member may make per minute.
+//   RIMBALO_DATABASE_URL: postgres://user:password@host:port/database, a
+//     PostgreSQL server in place of the SQLite file, which several processes of
+//     the service can share (RIMBALO_UPLOADS and RIMBALO_VERIFICATION then name
+//     folders that they all reach). The operator password made at first start
+//     is then kept in that database.
 // A new database is filled with the demo data; later starts keep what is there.
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './db/time';
-import { operatorPassword } from './admin/password';
+import { operatorPassword, storedOperatorPassword } from './admin/password';
+import { isPostgresUrl } from './db/database';
+import { DEFAULT_WRITE_LIMIT } from './limits/writes';
 import { DEMO_ACCOUNTS, demoPassword } from './demo/demo-accounts';
 
 const root = join(import.meta.dirname, '..');
@@ -34,17 +42,39 @@ if (!isTimeZone(timeZone)) {
   process.exit(1);
 }
 
+const databaseUrl = env.RIMBALO_DATABASE_URL || undefined;
+if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+  console.error('RIMBALO_DATABASE_URL must be a PostgreSQL address such as postgres://rimbalo@localhost/rimbalo');
+  process.exit(1);
+}
+const writeLimit = Number(env.RIMBALO_WRITE_LIMIT || DEFAULT_WRITE_LIMIT.max);
+if (!Number.isInteger(writeLimit) || writeLimit < 1) {
+  console.error(`RIMBALO_WRITE_LIMIT must be a whole number of calls per minute, not "${env.RIMBALO_WRITE_LIMIT}"`);
+  process.exit(1);
+}
 const dbPath = env.RIMBALO_DB || join(root, 'server/data/rimbalo.db');
-const admin = operatorPassword(dbPath);
-const app = await buildServer({
-  dbPath,
-  uploadsDir: env.RIMBALO_UPLOADS || join(root, 'server/data/uploads'),
-  verificationDir: env.RIMBALO_VERIFICATION || undefined,
-  wwwDir: env.RIMBALO_WWW || join(root, 'www'),
-  publicUrl: env.RIMBALO_PUBLIC_URL || undefined,
-  timeZone,
-  adminPassword: admin.password,
-});
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    dbPath,
+    databaseUrl,
+    uploadsDir: env.RIMBALO_UPLOADS || join(root, 'server/data/uploads'),
+    verificationDir: env.RIMBALO_VERIFICATION || undefined,
+    wwwDir: env.RIMBALO_WWW || join(root, 'www'),
+    publicUrl: env.RIMBALO_PUBLIC_URL || undefined,
+    timeZone,
+    writeLimit: { ...DEFAULT_WRITE_LIMIT, max: writeLimit },
+    adminPassword: databaseUrl ? undefined : operatorPassword(dbPath).password,
+  });
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  if (databaseUrl && (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ENOENT' || code === '28P01' || code === '3D000')) {
+    console.error(`Cannot reach the PostgreSQL database of RIMBALO_DATABASE_URL: ${(err as Error).message}`);
+    process.exit(1);
+  }
+  throw err;
+}
+const admin = databaseUrl ? await storedOperatorPassword(app.db) : operatorPassword(dbPath);
 
 try {
   await app.listen({ port, host });

@@ -9,9 +9,16 @@
  *   await server.stop(); await server.start();    // same port and DB again
  *
  * Demo accounts: server/demo/demo-accounts.ts; their password is DEMO_PASSWORD.
+ *
+ * With RIMBALO_E2E_DATABASE_URL (a PostgreSQL server) each server gets a new
+ * database there instead of a SQLite file; `server.query` reads either.
  */
 import { ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { bindValues, compile } from '../../server/db/store';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -22,7 +29,13 @@ export interface TestServer {
   url: string;
   port: number;
   dbPath: string;
+  /** The review page's operator password, as the server printed it (or RIMBALO_ADMIN_PASSWORD). */
+  readonly operatorPassword: string;
+  /** The server's PostgreSQL database, when the journeys run on one. */
+  databaseUrl?: string;
   uploadsDir: string;
+  /** Rows of a query (with ? placeholders) on the server's database, read beside the server. */
+  query<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
   stop(): Promise<void>;
   start(): Promise<void>;
 }
@@ -31,8 +44,10 @@ export async function startServer(): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-e2e-'));
   const dbPath = join(dir, 'rimbalo.db');
   const uploadsDir = join(dir, 'uploads');
+  const databaseUrl = await newPostgresDatabase();
   let child: ChildProcess | null = null;
   let port = 0;
+  let operatorPassword = process.env.RIMBALO_ADMIN_PASSWORD ?? '';
 
   const start = () =>
     new Promise<void>((resolveStart, rejectStart) => {
@@ -42,6 +57,7 @@ export async function startServer(): Promise<TestServer> {
           ...process.env,
           PORT: String(port),
           RIMBALO_DB: dbPath,
+          ...(databaseUrl ? { RIMBALO_DATABASE_URL: databaseUrl } : {}),
           RIMBALO_UPLOADS: uploadsDir,
           RIMBALO_WWW: join(ROOT, 'www'),
           RIMBALO_DEMO_PASSWORD: DEMO_PASSWORD,
@@ -57,6 +73,8 @@ export async function startServer(): Promise<TestServer> {
         output += chunk.toString();
         const match = /Rimbalo is running at (http:\/\/[^\s]+?)\/?\s/.exec(output);
         if (match && port === 0) port = Number(new URL(match[1]).port);
+        const printed = /operator password: (\S+)/.exec(output)?.[1];
+        if (printed && !process.env.RIMBALO_ADMIN_PASSWORD) operatorPassword = printed;
         if (match) {
           clearTimeout(timer);
           resolveStart();
@@ -87,9 +105,51 @@ export async function startServer(): Promise<TestServer> {
     get port() {
       return port;
     },
+    get operatorPassword() {
+      return operatorPassword;
+    },
     dbPath,
+    databaseUrl,
     uploadsDir,
+    query: (text, ...params) => readDatabase(dbPath, databaseUrl, text, params),
     stop,
     start,
   };
+}
+
+/** A new database on the journeys' PostgreSQL server; undefined when they run on SQLite. */
+async function newPostgresDatabase(): Promise<string | undefined> {
+  const server = process.env.RIMBALO_E2E_DATABASE_URL;
+  if (!server) return undefined;
+  // Hex digits of our own after the prefix: nothing from outside reaches the statement.
+  const name = `rimbalo_e2e_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function readDatabase<T>(dbPath: string, databaseUrl: string | undefined, text: string, params: unknown[]): Promise<T[]> {
+  if (!databaseUrl) {
+    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare(text).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const compiled = compile(text, 'postgres');
+    return (await client.query(compiled.text, bindValues(compiled, params))).rows as T[];
+  } finally {
+    await client.end();
+  }
 }

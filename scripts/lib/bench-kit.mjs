@@ -50,11 +50,11 @@ export async function startDevServer({ posts = 0 } = {}) {
     const seed = join(dir, 'seed.mts');
     writeFileSync(
       seed,
-      `import { openDatabase } from ${JSON.stringify(join(ROOT, 'server/db/database.ts'))};\n` +
+      `import { openStore } from ${JSON.stringify(join(ROOT, 'server/db/database.ts'))};\n` +
         `import { insertDemoPosts } from ${JSON.stringify(join(ROOT, 'server/demo/bulk.ts'))};\n` +
-        `const db = openDatabase(${JSON.stringify(db)});\n` +
-        `insertDemoPosts(db, ${posts});\n` +
-        `db.close();\n`,
+        `const db = openStore({ dbPath: ${JSON.stringify(db)} });\n` +
+        `await insertDemoPosts(db, ${posts});\n` +
+        `await db.close();\n`,
     );
     execFileSync(process.execPath, [TSX, seed], { cwd: ROOT, stdio: 'inherit' });
   }

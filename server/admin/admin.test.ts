@@ -2,15 +2,17 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG, bearer, json, login, multipartBody, startApp, type TestApp } from '../testing/harness';
+import { PNG, bearer, json, login, multipartBody, onPostgres, startApp, testOperatorPassword, type TestApp } from '../testing/harness';
+import { buildServer } from '../app';
 import { escapeHtml, html } from './html';
-import { operatorPassword, passwordFile } from './password';
+import { operatorPassword, passwordFile, storedOperatorPassword } from './password';
+import { sql } from '../db/store';
 
 let t: TestApp;
 let password: string;
 beforeAll(async () => {
   t = await startApp();
-  password = operatorPassword(t.dbPath).password;
+  password = await testOperatorPassword(t);
 });
 afterAll(() => t.close());
 
@@ -76,7 +78,7 @@ const approvedIds = async () => {
 };
 
 describe('operator password', () => {
-  it('is made once, kept beside the database for its owner only, and taken from the environment when set', () => {
+  it.skipIf(onPostgres)('is made once, kept beside the database for its owner only, and taken from the environment when set', () => {
     const file = passwordFile(t.dbPath);
     expect(readFileSync(file, 'utf8').trim()).toBe(password);
     expect(statSync(file).mode & 0o077).toBe(0);
@@ -87,6 +89,13 @@ describe('operator password', () => {
       fromEnvironment: true,
     });
     expect(existsSync(passwordFile(join(t.dir, 'other.db')))).toBe(false);
+  });
+
+  it.runIf(onPostgres)('is made once and kept in a PostgreSQL database, the same for every process', async () => {
+    expect(password.length).toBeGreaterThanOrEqual(16);
+    expect((await storedOperatorPassword(t.app.db)).password).toBe(password);
+    expect(existsSync(passwordFile(t.dbPath))).toBe(false);
+    expect((await storedOperatorPassword(t.app.db, { RIMBALO_ADMIN_PASSWORD: 'dari-env' })).password).toBe('dari-env');
   });
 });
 
@@ -118,6 +127,20 @@ describe('signing in', () => {
     const page = await browser.get();
     expect(page.body).toContain('Usulan event');
     expect(page.body).toContain('Penghijauan Lereng Merapi');
+  });
+
+  it('keeps the session in the database: another server on it (or a restart) honours it', async () => {
+    const browser = operator();
+    await browser.signIn();
+    const cookie = [...browser.jar].map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('; ');
+    const other = await buildServer({ dbPath: t.dbPath, databaseUrl: t.databaseUrl, uploadsDir: t.uploadsDir, adminPassword: password });
+    try {
+      const page = await other.inject({ url: '/admin', headers: { cookie } });
+      expect(page.body).toContain('Usulan event');
+      expect(page.body).toContain(`value="${browser.formToken((await browser.get()).body)}"`);
+    } finally {
+      await other.close();
+    }
   });
 
   it('signs out', async () => {
@@ -203,7 +226,7 @@ describe('reviewing proposals', () => {
     await browser.post(`/admin/proposals/${rejected.id}`, { decision: 'reject', form_token: token });
     page = (await browser.get()).body;
     expect(page).toContain('ditolak');
-    expect(t.app.db.prepare('SELECT 1 FROM events WHERE id = ?').get(rejected.id)).toBeUndefined();
+    expect(await sql(t.app.db, 'SELECT 1 FROM events WHERE id = ?').get(rejected.id)).toBeUndefined();
     expect(existsSync(join(t.uploadsDir, rejected.logo.split('/').pop()!))).toBe(false);
     expect(existsSync(join(t.uploadsDir, approved.logo.split('/').pop()!))).toBe(true);
 
@@ -241,16 +264,16 @@ describe('reviewing identity verifications', () => {
     const me = json(await t.app.inject({ url: '/api/myprofile', headers: bearer(token) })).data;
     return { token, me };
   };
-  const pendingIds = () =>
-    (t.app.db.prepare('SELECT id FROM verification_submissions WHERE filing_status = 0 AND id_card_image IS NOT NULL').pluck().all() as number[]);
-  const dewiRequest = () =>
-    t.app.db.prepare("SELECT v.id FROM verification_submissions v JOIN members m ON m.id = v.member_id WHERE m.username = 'dewi'").pluck().get() as number;
+  const pendingIds = async () =>
+    (await sql(t.app.db, 'SELECT id FROM verification_submissions WHERE filing_status = 0 AND id_card_image IS NOT NULL').pluck().all() as number[]);
+  const dewiRequest = async () =>
+    (await sql(t.app.db, "SELECT v.id FROM verification_submissions v JOIN members m ON m.id = v.member_id WHERE m.username = 'dewi'").pluck().get()) as number;
 
   it("lists dewi's waiting request with her data and both photos, and no decided ones", async () => {
     const browser = operator();
     await browser.signIn();
     const page = (await browser.get()).body;
-    const id = dewiRequest();
+    const id = (await dewiRequest());
     expect(page).toContain('Verifikasi identitas');
     expect(page).toContain('Dewi Lestari');
     expect(page).toContain('1997-06-23');
@@ -259,11 +282,11 @@ describe('reviewing identity verifications', () => {
     expect(page).toContain(`src="/admin/verifications/${id}/image_id_card"`);
     expect(page).toContain(`action="/admin/verifications/${id}"`);
     expect(page).not.toContain('Budi Santoso</h3>');
-    expect(pendingIds()).toEqual([id]);
+    expect((await pendingIds())).toEqual([id]);
   });
 
   it('shows the photos to a signed-in operator only', async () => {
-    const id = dewiRequest();
+    const id = (await dewiRequest());
     const browser = operator();
     const url = `/admin/verifications/${id}/image_id_card`;
     expect((await browser.get(url)).statusCode).toBe(404);
@@ -280,7 +303,7 @@ describe('reviewing identity verifications', () => {
     await browser.signIn();
     const token = browser.formToken((await browser.get()).body);
     const dewi = await member('dewi');
-    await browser.post(`/admin/verifications/${dewiRequest()}`, { decision: 'approve', form_token: token });
+    await browser.post(`/admin/verifications/${(await dewiRequest())}`, { decision: 'approve', form_token: token });
     expect((await browser.get()).body).toContain('disetujui');
     const approved = (await member('dewi')).me;
     expect([approved.is_verified, approved.submission]).toEqual([1, { filing_status: 1 }]);
@@ -305,6 +328,6 @@ describe('reviewing identity verifications', () => {
     await browser.post(`/admin/verifications/${done.data.id}`, { decision: 'approve', form_token: token });
     expect((await browser.get()).body).toContain('sudah diputuskan');
     expect((await member('rizky')).me.is_verified).toBe(0);
-    expect(pendingIds()).toEqual([]);
+    expect((await pendingIds())).toEqual([]);
   });
 });

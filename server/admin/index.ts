@@ -49,7 +49,7 @@ const CROSS_SITE = 'Formulir ini tidak dikirim dari halaman peninjauan. Muat ula
  * must come from this site.
  */
 export async function adminRoutes(app: FastifyInstance, context: ServerContext, options: AdminOptions): Promise<void> {
-  const sessions = new OperatorSessions();
+  const sessions = new OperatorSessions(context.db);
 
   await app.register(async (admin) => {
     admin.addContentTypeParser(
@@ -72,20 +72,19 @@ export async function adminRoutes(app: FastifyInstance, context: ServerContext, 
       return send(reply, loginPage(formToken, ATTEMPT_RULE, error), status);
     };
 
-    const showReviews = (reply: FastifyReply, formToken: string, notice?: string) => {
+    const showReviews = async (reply: FastifyReply, formToken: string, notice?: string) => {
       const picture = (name: string | null | undefined) => (name ? `/uploads/${encodeURIComponent(name)}` : '');
-      const sections = REVIEW_KINDS.map((kind) => ({ kind, items: kind.pending(context, picture) }));
+      const sections = [];
+      for (const kind of REVIEW_KINDS) sections.push({ kind, items: await kind.pending(context, picture) });
       return send(reply, reviewPage(sections, formToken, notice));
     };
 
-    verificationPhotoRoutes(admin, context, (request) => sessions.find(request) !== undefined);
+    verificationPhotoRoutes(admin, context, async (request) => (await sessions.find(request)) !== undefined);
 
     admin.get('/admin', async (request, reply) => {
-      const session = sessions.find(request);
+      const session = await sessions.find(request);
       if (!session) return showLogin(request, reply);
-      const notice = session.notice;
-      session.notice = undefined;
-      return showReviews(reply, session.formToken, notice);
+      return showReviews(reply, session.formToken, await sessions.takeNotice(session));
     });
 
     admin.post('/admin/login', async (request, reply) => {
@@ -106,20 +105,20 @@ export async function adminRoutes(app: FastifyInstance, context: ServerContext, 
       }
       await options.attempts.succeeded(request.ip);
       setCookie(request, reply, FORM_COOKIE, '', 0);
-      sessions.open(request, reply);
+      await sessions.open(request, reply);
       return reply.code(303).header('location', '/admin').send();
     });
 
     admin.post('/admin/logout', async (request, reply) => {
-      const session = sessions.find(request);
+      const session = await sessions.find(request);
       if (session && (!fromThisSite(request, context.publicUrl) || !sameSecret(form(request).form_token, session.formToken)))
         return refuseCrossSite(reply);
-      sessions.close(request, reply);
+      await sessions.close(request, reply);
       return reply.code(303).header('location', '/admin').send();
     });
 
     admin.post('/admin/:kind/:id', async (request, reply) => {
-      const session = sessions.find(request);
+      const session = await sessions.find(request);
       if (!session) return showLogin(request, reply, 'Sesi berakhir. Masuk lagi untuk melanjutkan.', 401);
       const fields = form(request);
       if (!fromThisSite(request, context.publicUrl) || !sameSecret(fields.form_token, session.formToken))
@@ -130,8 +129,8 @@ export async function adminRoutes(app: FastifyInstance, context: ServerContext, 
       const decision = fields.decision;
       if (!kind || id === undefined || (decision !== 'approve' && decision !== 'reject'))
         return send(reply, refusedPage('Permintaan tidak dikenal.'), 400);
-      session.notice =
-        kind.decide(context, id, decision as Decision) ?? 'Permintaan ini sudah diputuskan atau tidak ada lagi.';
+      const notice = (await kind.decide(context, id, decision as Decision)) ?? 'Permintaan ini sudah diputuskan atau tidak ada lagi.';
+      await sessions.setNotice(session, notice);
       return reply.code(303).header('location', `/admin#${kind.key}`).send();
     });
   });

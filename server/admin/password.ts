@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { sql, type Store } from '../db/store';
 
 export interface OperatorPassword {
   password: string;
@@ -33,4 +34,20 @@ export function operatorPassword(dbPath: string, env: NodeJS.ProcessEnv = proces
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, password + '\n', { mode: 0o600 });
   return { password, fromEnvironment: false, file };
+}
+
+/**
+ * The operator password of a service on a shared database server:
+ * RIMBALO_ADMIN_PASSWORD when set, else one made at random by whichever
+ * process starts first and kept in the database, so that every process
+ * accepts (and prints) the same one.
+ */
+export async function storedOperatorPassword(db: Store, env: NodeJS.ProcessEnv = process.env): Promise<OperatorPassword> {
+  const fromEnv = env.RIMBALO_ADMIN_PASSWORD;
+  if (fromEnv) return { password: fromEnv, fromEnvironment: true };
+  await sql(db, "INSERT INTO service_settings (name, value) VALUES ('operator_password', ?) ON CONFLICT DO NOTHING").run(
+    randomBytes(12).toString('base64url'),
+  );
+  const kept = (await sql(db, "SELECT value FROM service_settings WHERE name = 'operator_password'").pluck().get()) as string;
+  return { password: kept, fromEnvironment: false };
 }

@@ -21,9 +21,9 @@ const SEED_LABELS: Record<number, string> = { 500: '<500 Bibit', 1000: '500-1000
 const AREA_LABELS: Record<number, string> = { 1: '<1 Hektar', 10: '1-10 Hektar', [-1]: '>10 Hektar' };
 
 /** Unused logos of typed-in sponsors are removed with the proposal that named them. */
-function discardUnusedLogos(context: ServerContext, names: string[]): void {
+async function discardUnusedLogos(context: ServerContext, names: string[]): Promise<void> {
   for (const name of names) {
-    const used = sql(context.db, 'SELECT 1 FROM event_sponsors WHERE manual_logo = ? UNION ALL SELECT 1 FROM sponsors WHERE image = ?').get(name, name);
+    const used = await sql(context.db, 'SELECT 1 FROM event_sponsors WHERE manual_logo = ? UNION ALL SELECT 1 FROM sponsors WHERE image = ?').get(name, name);
     if (!used) context.pictures.discard(name);
   }
 }
@@ -34,22 +34,22 @@ export const proposalReviews: ReviewKind = {
   title: 'Usulan event',
   emptyText: 'Tidak ada usulan event yang menunggu.',
 
-  pending(context, picture) {
+  async pending(context, picture) {
     const { db } = context;
-    const rows = sql(
+    const rows = (await sql(
       db,
       `SELECT e.id, e.event_name, e.event_date, e.event_time, e.location, e.lat, e.lng, e.description,
               e.seed_range, e.area_range, e.created_at, p.fullname, m.username, m.email
        FROM events e JOIN members m ON m.id = e.owner_id LEFT JOIN profiles p ON p.member_id = m.id
        WHERE e.is_approved = 0 ORDER BY e.created_at, e.id`,
-    ).all() as PendingRow[];
-    const sponsors = sql(
+    ).all()) as PendingRow[];
+    const sponsors = (await sql(
       db,
       `SELECT es.event_id, COALESCE(s.sponsors_name, es.manual_name) AS name,
-              COALESCE(s.image, es.manual_logo) AS logo, es.sponsor_id IS NOT NULL AS listed
+              COALESCE(s.image, es.manual_logo) AS logo, CASE WHEN es.sponsor_id IS NOT NULL THEN 1 ELSE 0 END AS listed
        FROM event_sponsors es JOIN events e ON e.id = es.event_id LEFT JOIN sponsors s ON s.id = es.sponsor_id
        WHERE e.is_approved = 0 ORDER BY es.event_id, es.id`,
-    ).all() as SponsorRow[];
+    ).all()) as SponsorRow[];
 
     return rows.map((row) => {
       const own = sponsors.filter((s) => s.event_id === row.id);
@@ -79,23 +79,26 @@ export const proposalReviews: ReviewKind = {
     });
   },
 
-  decide(context, id, decision) {
-    const { db } = context;
-    const row = sql(db, 'SELECT event_name FROM events WHERE id = ? AND is_approved = 0').get(id) as
-      | { event_name: string }
-      | undefined;
-    if (!row) return undefined;
-    if (decision === 'approve') {
-      sql(db, 'UPDATE events SET is_approved = 1 WHERE id = ? AND is_approved = 0').run(id);
-      return `Usulan "${row.event_name}" disetujui dan sudah tampil di daftar event.`;
-    }
-    const logos = (
-      sql(db, 'SELECT manual_logo FROM event_sponsors WHERE event_id = ? AND manual_logo IS NOT NULL').all(id) as {
-        manual_logo: string;
-      }[]
-    ).map((r) => r.manual_logo);
-    sql(db, 'DELETE FROM events WHERE id = ? AND is_approved = 0').run(id);
-    discardUnusedLogos(context, logos);
-    return `Usulan "${row.event_name}" ditolak dan dihapus.`;
+  async decide(context, id, decision) {
+    // One transaction: of two operators deciding at once, only the first finds the proposal waiting.
+    const outcome = await context.db.transaction(async (tx) => {
+      const row = (await sql(tx, 'SELECT event_name FROM events WHERE id = ? AND is_approved = 0').get(id)) as
+        | { event_name: string }
+        | undefined;
+      if (!row) return undefined;
+      if (decision === 'approve') {
+        const { changes } = await sql(tx, 'UPDATE events SET is_approved = 1 WHERE id = ? AND is_approved = 0').run(id);
+        return changes ? { name: row.event_name, logos: [] } : undefined;
+      }
+      const logos = (await sql(tx, 'SELECT manual_logo FROM event_sponsors WHERE event_id = ? AND manual_logo IS NOT NULL')
+        .pluck()
+        .all(id)) as string[];
+      const { changes } = await sql(tx, 'DELETE FROM events WHERE id = ? AND is_approved = 0').run(id);
+      return changes ? { name: row.event_name, logos } : undefined;
+    });
+    if (!outcome) return undefined;
+    if (decision === 'approve') return `Usulan "${outcome.name}" disetujui dan sudah tampil di daftar event.`;
+    await discardUnusedLogos(context, outcome.logos);
+    return `Usulan "${outcome.name}" ditolak dan dihapus.`;
   },
 };

@@ -26,10 +26,10 @@ export interface ReviewKind {
   /** Button labels of the two decisions. */
   labels?: Partial<Record<Decision, string>>;
   /** The pending requests, oldest first. `picture` turns a stored picture name into its address. */
-  pending(context: ServerContext, picture: (name: string | null | undefined) => string): ReviewItem[];
+  pending(context: ServerContext, picture: (name: string | null | undefined) => string): Promise<ReviewItem[]>;
   /**
    * Applies a decision to the pending request `id`; answers the notice to show,
    * or undefined when there is no such pending request (decided meanwhile).
    */
-  decide(context: ServerContext, id: number, decision: Decision): string | undefined;
+  decide(context: ServerContext, id: number, decision: Decision): Promise<string | undefined>;
 }

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Store } from '../db/store';
+import { sql } from '../db/store';
 
 export const SESSION_COOKIE = 'rimbalo_admin';
 /** Ties the sign-in form to the browser that asked for it. */
@@ -7,6 +9,8 @@ export const FORM_COOKIE = 'rimbalo_admin_form';
 const SESSION_MS = 12 * 3600_000;
 
 export interface OperatorSession {
+  /** Digest of the session's cookie: the session's key in the store. */
+  key: string;
   /** The page's own check, carried by every form of a signed-in page. */
   formToken: string;
   expires: number;
@@ -49,43 +53,61 @@ export function setCookie(request: FastifyRequest, reply: FastifyReply, name: st
   reply.header('set-cookie', [...list, parts.join('; ')]);
 }
 
-/** Signed-in operators, kept in memory by a digest of their cookie: a restart signs everybody out. */
+/**
+ * Signed-in operators, kept in the store by a digest of their cookie: any
+ * process of the service honours a session that another one opened, and a
+ * restart signs nobody out.
+ */
 export class OperatorSessions {
-  private readonly sessions = new Map<string, OperatorSession>();
+  constructor(private readonly db: Store) {}
 
   private key = (cookie: string) => digest(cookie).toString('hex');
 
-  open(request: FastifyRequest, reply: FastifyReply): OperatorSession {
-    this.sweep();
+  async open(request: FastifyRequest, reply: FastifyReply): Promise<OperatorSession> {
+    const now = Date.now();
+    await sql(this.db, 'DELETE FROM operator_sessions WHERE expires_at <= ?').run(now);
     const cookie = newSecret();
-    const session: OperatorSession = { formToken: newSecret(), expires: Date.now() + SESSION_MS };
-    this.sessions.set(this.key(cookie), session);
+    const key = this.key(cookie);
+    const session: OperatorSession = { key, formToken: newSecret(), expires: now + SESSION_MS };
+    await sql(this.db, 'INSERT INTO operator_sessions (session_hash, form_token, expires_at) VALUES (?, ?, ?)').run(
+      key,
+      session.formToken,
+      session.expires,
+    );
     setCookie(request, reply, SESSION_COOKIE, cookie, SESSION_MS / 1000);
     return session;
   }
 
   /** The request's live session, if it has one. */
-  find(request: FastifyRequest): OperatorSession | undefined {
+  async find(request: FastifyRequest): Promise<OperatorSession | undefined> {
     const cookie = cookies(request)[SESSION_COOKIE];
     if (!cookie) return undefined;
-    const session = this.sessions.get(this.key(cookie));
-    if (!session) return undefined;
-    if (session.expires <= Date.now()) {
-      this.sessions.delete(this.key(cookie));
-      return undefined;
-    }
-    return session;
+    const row = (await sql(
+      this.db,
+      'SELECT session_hash, form_token, expires_at, notice FROM operator_sessions WHERE session_hash = ? AND expires_at > ?',
+    ).get(this.key(cookie), Date.now())) as
+      | { session_hash: string; form_token: string; expires_at: number; notice: string | null }
+      | undefined;
+    if (!row) return undefined;
+    return { key: row.session_hash, formToken: row.form_token, expires: Number(row.expires_at), notice: row.notice ?? undefined };
   }
 
-  close(request: FastifyRequest, reply: FastifyReply): void {
+  /** Keeps a line for the session's next page. */
+  async setNotice(session: OperatorSession, notice: string): Promise<void> {
+    await sql(this.db, 'UPDATE operator_sessions SET notice = ? WHERE session_hash = ?').run(notice, session.key);
+  }
+
+  /** The line kept for this page, shown once: it is gone for the next. */
+  async takeNotice(session: OperatorSession): Promise<string | undefined> {
+    if (session.notice === undefined) return undefined;
+    await sql(this.db, 'UPDATE operator_sessions SET notice = NULL WHERE session_hash = ?').run(session.key);
+    return session.notice;
+  }
+
+  async close(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const cookie = cookies(request)[SESSION_COOKIE];
-    if (cookie) this.sessions.delete(this.key(cookie));
+    if (cookie) await sql(this.db, 'DELETE FROM operator_sessions WHERE session_hash = ?').run(this.key(cookie));
     setCookie(request, reply, SESSION_COOKIE, '', 0);
-  }
-
-  private sweep(): void {
-    const now = Date.now();
-    for (const [key, session] of this.sessions) if (session.expires <= now) this.sessions.delete(key);
   }
 }
 

@@ -30,13 +30,13 @@ export const verificationReviews: ReviewKind = {
   title: 'Verifikasi identitas',
   emptyText: 'Tidak ada permohonan verifikasi yang menunggu.',
 
-  pending(context) {
-    const rows = sql(
+  async pending(context) {
+    const rows = (await sql(
       context.db,
       `SELECT v.id, v.name, v.phone, v.birthday, v.created_at, p.fullname, m.username, m.email
          FROM verification_submissions v JOIN members m ON m.id = v.member_id LEFT JOIN profiles p ON p.member_id = m.id
         WHERE v.filing_status = 0 AND v.id_card_image IS NOT NULL ORDER BY v.updated_at, v.id`,
-    ).all() as PendingRow[];
+    ).all()) as PendingRow[];
     return rows.map((row) => ({
       id: row.id,
       title: row.name,
@@ -54,21 +54,23 @@ export const verificationReviews: ReviewKind = {
     }));
   },
 
-  decide(context, id, decision) {
-    const { db } = context;
-    const row = sql(
-      db,
-      'SELECT member_id, name FROM verification_submissions WHERE id = ? AND filing_status = 0 AND id_card_image IS NOT NULL',
-    ).get(id) as { member_id: number; name: string } | undefined;
+  async decide(context, id, decision) {
+    // Read and decided in one transaction: a request decided meanwhile is left as it is.
+    const row = await context.db.transaction(async (tx) => {
+      const waiting = (await sql(
+        tx,
+        'SELECT member_id, name FROM verification_submissions WHERE id = ? AND filing_status = 0 AND id_card_image IS NOT NULL',
+      ).get(id)) as { member_id: number; name: string } | undefined;
+      if (!waiting) return undefined;
+      const { changes } = await sql(
+        tx,
+        'UPDATE verification_submissions SET filing_status = ?, updated_at = ? WHERE id = ? AND filing_status = 0',
+      ).run(decision === 'approve' ? 1 : 2, localTimestamp(), id);
+      if (!changes) return undefined;
+      if (decision === 'approve') await sql(tx, 'UPDATE profiles SET is_verified = 1 WHERE member_id = ?').run(waiting.member_id);
+      return waiting;
+    });
     if (!row) return undefined;
-    db.transaction(() => {
-      sql(db, 'UPDATE verification_submissions SET filing_status = ?, updated_at = ? WHERE id = ?').run(
-        decision === 'approve' ? 1 : 2,
-        localTimestamp(),
-        id,
-      );
-      if (decision === 'approve') sql(db, 'UPDATE profiles SET is_verified = 1 WHERE member_id = ?').run(row.member_id);
-    })();
     return decision === 'approve'
       ? `Verifikasi "${row.name}" disetujui: anggota ini sekarang verified user.`
       : `Verifikasi "${row.name}" ditolak; anggota diminta mengajukan ulang.`;
@@ -79,13 +81,13 @@ export const verificationReviews: ReviewKind = {
 export function verificationPhotoRoutes(
   admin: FastifyInstance,
   context: ServerContext,
-  isOperator: (request: FastifyRequest) => boolean,
+  isOperator: (request: FastifyRequest) => Promise<boolean>,
 ): void {
   admin.get('/admin/verifications/:id/:photo', async (request, reply) => {
     const photo = (request.params as { photo: string }).photo as VerificationPhoto;
-    if (!isOperator(request) || !Object.hasOwn(VERIFICATION_PHOTOS, photo)) return reply.code(404).send();
+    if (!(await isOperator(request)) || !Object.hasOwn(VERIFICATION_PHOTOS, photo)) return reply.code(404).send();
     const id = pathId(request, 'Foto tidak ditemukan');
-    const row = sql(context.db, 'SELECT self_image, id_card_image FROM verification_submissions WHERE id = ?').get(id) as
+    const row = (await sql(context.db, 'SELECT self_image, id_card_image FROM verification_submissions WHERE id = ?').get(id)) as
       | { self_image: string; id_card_image: string | null }
       | undefined;
     return sendVerificationPhoto(context, reply, row?.[VERIFICATION_PHOTOS[photo]]);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from '../db/store';
 import { bearerToken, tokenMember } from './tokens';
 
 /**
@@ -21,13 +21,13 @@ declare module 'fastify' {
   }
 }
 
-export function installGuard(app: FastifyInstance, db: Database): void {
+export function installGuard(app: FastifyInstance, db: Queryable): void {
   app.decorateRequest('memberId', null);
   app.addHook('onRequest', async (request, reply) => {
     const mode = request.routeOptions.config?.auth;
     if (!mode) return;
     const token = bearerToken(request.headers.authorization);
-    request.memberId = (token && tokenMember(db, token)) || null;
+    request.memberId = (token && (await tokenMember(db, token))) || null;
     if (mode === 'bearer' && request.memberId === null) {
       return reply.code(401).send({ status: 0, message: 'Silakan masuk terlebih dahulu' });
     }

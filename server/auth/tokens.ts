@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from '../db/store';
 import { sql } from '../db/statements';
 import { localTimestamp } from '../db/time';
 
@@ -8,9 +8,9 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function issueToken(db: Database, memberId: number): string {
+export async function issueToken(db: Queryable, memberId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  sql(db, 'INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
+  await sql(db, 'INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
     tokenDigest(token),
     memberId,
     localTimestamp(),
@@ -19,8 +19,8 @@ export function issueToken(db: Database, memberId: number): string {
 }
 
 /** The member that a bearer token belongs to, or undefined. */
-export function tokenMember(db: Database, token: string): number | undefined {
-  const row = sql(db, 'SELECT member_id FROM tokens WHERE token_hash = ?').get(tokenDigest(token)) as
+export async function tokenMember(db: Queryable, token: string): Promise<number | undefined> {
+  const row = (await sql(db, 'SELECT member_id FROM tokens WHERE token_hash = ?').get(tokenDigest(token))) as
     | { member_id: number }
     | undefined;
   return row?.member_id;
@@ -33,6 +33,6 @@ export function bearerToken(header: string | undefined): string | undefined {
 }
 
 /** Signs the member out everywhere except with `keep`, the token of the request at hand. */
-export function endOtherSessions(db: Database, memberId: number, keep: string): void {
-  sql(db, 'DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, tokenDigest(keep));
+export async function endOtherSessions(db: Queryable, memberId: number, keep: string): Promise<void> {
+  await sql(db, 'DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, tokenDigest(keep));
 }

@@ -1,47 +1,46 @@
-import BetterSqlite3 from 'better-sqlite3';
-import type { Database } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { migrate, schemaVersion } from './migrations';
-import { localTimestamp } from './time';
+import { migrate } from './migrations';
+import { PostgresStore } from './postgres-store';
+import { SqliteStore } from './sqlite-store';
+import type { Queryable, Store } from './store';
 
-export type { Database };
+export type { Queryable, Store };
+export { zonedLocalTime } from './sqlite-store';
 
-/** Opens (or creates) a database file with write-ahead logging and foreign keys on. */
-export function openDatabase(path: string): Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new BetterSqlite3(path);
-  try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    db.function('zoned_local_time', zonedLocalTime);
-    return db;
-  } catch (err) {
-    db.close();
-    throw err;
+export interface StoreOptions {
+  /** SQLite database file (or ":memory:"), used when no databaseUrl is given. */
+  dbPath: string;
+  /** "postgres://user:password@host/database": a PostgreSQL server instead of the file. */
+  databaseUrl?: string;
+}
+
+/** True for an address that names a PostgreSQL server. */
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
+
+/** Opens the store that the options name. */
+export function openStore(options: StoreOptions): Store {
+  if (options.databaseUrl) {
+    if (!isPostgresUrl(options.databaseUrl)) throw new Error('the database address must start with postgres://');
+    return new PostgresStore(options.databaseUrl);
   }
+  return new SqliteStore(options.dbPath);
 }
 
 /**
- * Brings the schema up to date. A database that had no schema yet gets
- * `fill` run in the same transaction, so it is either fully set up or untouched.
+ * Brings the schema up to date in one transaction under the schema lock. A
+ * database that had no schema yet gets `fill` run in the same transaction, so
+ * it is either fully set up or untouched, and of several processes starting at
+ * once exactly one fills it. Answers whether this call filled it.
  */
-export function prepareSchema(db: Database, fill?: (db: Database) => void): { fresh: boolean } {
-  const fresh = schemaVersion(db) === 0;
-  db.transaction(() => {
-    migrate(db);
-    if (fresh) fill?.(db);
-  })();
-  return { fresh };
+export async function prepareSchema(store: Store, fill?: (tx: Queryable) => Promise<void>): Promise<{ fresh: boolean }> {
+  return store.schemaTransaction(async (tx) => {
+    const before = await migrate(tx);
+    const fresh = before === 0;
+    if (fresh) await fill?.(tx);
+    return { fresh };
+  });
 }
 
-const BARE_LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
-/** A "YYYY-MM-DD HH:mm:ss" of this machine's local time in the service zone with its offset; other values unchanged. */
-export function zonedLocalTime(value: unknown): unknown {
-  const match = typeof value === 'string' ? BARE_LOCAL_TIME.exec(value) : null;
-  if (!match) return value;
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
-  return localTimestamp(new Date(year, month - 1, day, hour, minute, second));
+/** Schema version of a store: how many schema steps it has taken. */
+export function schemaVersion(store: Store): Promise<number> {
+  return store.schemaTransaction((tx) => tx.schemaVersion());
 }

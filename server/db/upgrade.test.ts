@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { json } from '../testing/harness';
-import { openDatabase } from './database';
-import { MIGRATIONS, schemaVersion } from './migrations';
+import { schemaVersion } from './database';
+import { MIGRATIONS } from './migrations';
+import { SqliteStore } from './sqlite-store';
+import { sql } from './store';
 
 const dir = mkdtempSync(join(tmpdir(), 'rimbalo-upgrade-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -16,7 +18,7 @@ const PICTURE = '0123456789abcdef0123456789abcdef.jpg';
 function oldDatabase(path: string, uploads: string): void {
   mkdirSync(uploads, { recursive: true });
   copyFileSync(join(import.meta.dirname, '../demo/pictures/hutan-jati.jpg'), join(uploads, PICTURE));
-  const db = openDatabase(path);
+  const { db } = new SqliteStore(path);
   db.exec(MIGRATIONS[0]);
   db.pragma('user_version = 1');
   db.exec(`
@@ -38,7 +40,7 @@ describe('opening a database of the first schema', () => {
 
     const app = await buildServer({ dbPath, uploadsDir, seed: false });
     try {
-      expect(schemaVersion(app.db)).toBe(MIGRATIONS.length);
+      expect(await schemaVersion(app.db)).toBe(MIGRATIONS.length);
       const [post] = json(await app.inject({ url: '/api/posting?limit=10&offset=0' })).data;
       // The old text was this machine's local time; it is the same instant now, written in Jakarta.
       expect(Date.parse(post.created_at.replace(' ', 'T'))).toBe(new Date(2026, 11, 23, 7, 5, 9).getTime());
@@ -49,7 +51,7 @@ describe('opening a database of the first schema', () => {
       ]);
       const [comment] = json(await app.inject({ url: '/api/getcomments/1/?limit=10&offset=0' })).data;
       expect(Date.parse(comment.created_at.replace(' ', 'T'))).toBe(new Date(2026, 11, 23, 23, 59, 59).getTime());
-      expect(app.db.prepare('SELECT created_at FROM members').pluck().get()).toMatch(/^2026-01-0\d \d{2}:\d{2}:05\+07:00$/);
+      expect(await sql(app.db, 'SELECT created_at FROM members').pluck().get()).toMatch(/^2026-01-0\d \d{2}:\d{2}:05\+07:00$/);
     } finally {
       await app.close();
     }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../db/store';
 import { sql } from '../db/statements';
 import { localDate, localTimestamp } from '../db/time';
 import { insertPostImage } from '../records/post';
@@ -31,35 +31,33 @@ function generator(seed: number) {
  * events and kinds of tree that the database already has (the demo data).
  * One transaction; the posts are dated over the past year, older than "now".
  */
-export function insertDemoPosts(db: Database, count: number): void {
-  const members = sql(db, 'SELECT id FROM members ORDER BY id').pluck().all() as number[];
-  const pictures = sql(db, 'SELECT path, max(width) AS width, max(height) AS height FROM post_images GROUP BY path ORDER BY path').all() as {
+export async function insertDemoPosts(store: Store, count: number): Promise<void> {
+  const members = (await sql(store, 'SELECT id FROM members ORDER BY id').pluck().all()) as number[];
+  const pictures = (await sql(store, 'SELECT path, max(width) AS width, max(height) AS height FROM post_images GROUP BY path ORDER BY path').all()) as {
     path: string;
     width: number | null;
     height: number | null;
   }[];
-  const events = sql(db, 'SELECT id FROM events WHERE is_approved = 1 ORDER BY id').pluck().all() as number[];
-  const trees = sql(db, 'SELECT id FROM trees ORDER BY id').pluck().all() as number[];
+  const events = (await sql(store, 'SELECT id FROM events WHERE is_approved = 1 ORDER BY id').pluck().all()) as number[];
+  const trees = (await sql(store, 'SELECT id FROM trees ORDER BY id').pluck().all()) as number[];
   if (!members.length || !pictures.length) throw new Error('insertDemoPosts needs members and pictures in the database');
 
   const random = generator(count);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-  const insertPost = sql(
-    db,
-    `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at)
-     VALUES (@member, @event, @tree, @caption, '', @location, @lat, @lng, @datePlant, @createdAt)`,
-  );
+  const postStatement = `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at)
+     VALUES (@member, @event, @tree, @caption, '', @location, @lat, @lng, @datePlant, @createdAt)`;
   const now = Date.now();
   const year = 365 * 24 * 3600_000;
 
-  db.transaction(() => {
+  await store.transaction(async (db) => {
+    const insertPost = sql(db, postStatement);
     for (let i = 0; i < count; i++) {
       const region = pick(REGIONS);
       const [south, west, north, east] = region.box;
       const lat = Math.round((south + random() * (north - south)) * 1e5) / 1e5;
       const lng = Math.round((west + random() * (east - west)) * 1e5) / 1e5;
       const time = new Date(now - 3600_000 - Math.floor(random() * year));
-      const postId = insertPost.run({
+      const postId = await insertPost.insert({
         member: pick(members),
         event: events.length ? pick(events) : null,
         tree: trees.length ? pick(trees) : null,
@@ -69,9 +67,9 @@ export function insertDemoPosts(db: Database, count: number): void {
         lng,
         datePlant: localDate(time),
         createdAt: localTimestamp(time),
-      }).lastInsertRowid;
+      });
       const picture = pick(pictures);
-      insertPostImage(db, postId, picture.path, picture.width && picture.height ? { width: picture.width, height: picture.height } : undefined);
+      await insertPostImage(db, postId, picture.path, picture.width && picture.height ? { width: picture.width, height: picture.height } : undefined);
     }
-  })();
+  });
 }

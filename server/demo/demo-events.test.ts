@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, login, startApp, type TestApp } from '../testing/harness';
 import { localDate, shiftedLocalDate } from '../db/time';
 import { BUSY_EVENT, DEMO_VOLUNTEERS, demoEventDate } from './demo-events';
+import { sql } from '../db/store';
 
 let t: TestApp;
 let events: any[];
@@ -13,10 +14,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const count = (query: string, ...params: unknown[]) => t.app.db.prepare(query).pluck().get(...params) as number;
+const count = async (query: string, ...params: unknown[]) => (await sql(t.app.db, query).pluck().get(...params)) as number;
 
 describe('demo events', () => {
-  it('spread about thirty approved events from the month before to three months ahead, several today', () => {
+  it('spread about thirty approved events from the month before to three months ahead, several today', async () => {
     expect(events.length).toBeGreaterThanOrEqual(28);
     const now = new Date();
     const today = localDate(now);
@@ -53,11 +54,11 @@ describe('demo events', () => {
     expect(demoEventDate({ month: -1, day: 27 }, earlyFebruary)).toBe('2027-01-27');
   });
 
-  it('fills one event with more than twenty participants, among them friends of sari', () => {
-    const busy = t.app.db.prepare('SELECT id FROM events WHERE event_name = ?').pluck().get(BUSY_EVENT);
-    expect(count('SELECT count(*) FROM attendance WHERE event_id = ?', busy)).toBeGreaterThanOrEqual(20);
+  it('fills one event with more than twenty participants, among them friends of sari', async () => {
+    const busy = await sql(t.app.db, 'SELECT id FROM events WHERE event_name = ?').pluck().get(BUSY_EVENT);
+    expect(await count('SELECT count(*) FROM attendance WHERE event_id = ?', busy)).toBeGreaterThanOrEqual(20);
     expect(
-      count(
+      await count(
         `SELECT count(*) FROM attendance a JOIN follows f ON f.followee_id = a.member_id
            JOIN members m ON m.id = f.follower_id WHERE a.event_id = ? AND m.username = 'sari'`,
         busy,
@@ -66,7 +67,7 @@ describe('demo events', () => {
   });
 
   it('has volunteers that nobody can sign in as', async () => {
-    expect(count("SELECT count(*) FROM members WHERE username LIKE 'relawan%'")).toBe(DEMO_VOLUNTEERS.length);
+    expect(await count("SELECT count(*) FROM members WHERE username LIKE 'relawan%'")).toBe(DEMO_VOLUNTEERS.length);
     const reply = json(await t.app.inject({ method: 'POST', url: '/api/login', payload: { login: 'relawan01', password: '' } }));
     expect(reply.status).not.toBe(1);
     const byEmail = json(

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from '../db/store';
 import { sql } from '../db/statements';
 import { localTimestamp, shiftedLocalDate } from '../db/time';
 import { DEMO_PLACES, type DemoPlace } from './demo-places';
@@ -398,23 +398,22 @@ export interface DemoEventContext {
  * and attendance. Runs inside the demo seed's transaction, and answers the
  * new events with their owners.
  */
-export function insertDemoEvents(db: Database, context: DemoEventContext): { id: number; owner: number }[] {
+export async function insertDemoEvents(db: Queryable, context: DemoEventContext): Promise<{ id: number; owner: number }[]> {
   const { now } = context;
   const createdAt = localTimestamp(new Date(now - 30 * DAY));
 
-  const volunteers = DEMO_VOLUNTEERS.map((volunteer, i) => {
-    const id = Number(
-      sql(db, 'INSERT INTO members (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
-        `relawan${String(i + 1).padStart(2, '0')}`,
-        volunteer.email,
-        // Not a password hash: no password signs in to it.
-        'locked$' + randomBytes(16).toString('base64url'),
-        createdAt,
-      ).lastInsertRowid,
+  const volunteers: number[] = [];
+  for (const [i, volunteer] of DEMO_VOLUNTEERS.entries()) {
+    const id = await sql(db, 'INSERT INTO members (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)').insert(
+      `relawan${String(i + 1).padStart(2, '0')}`,
+      volunteer.email,
+      // Not a password hash: no password signs in to it.
+      'locked$' + randomBytes(16).toString('base64url'),
+      createdAt,
     );
-    sql(db, 'INSERT INTO profiles (member_id, fullname) VALUES (?, ?)').run(id, volunteer.fullname);
-    return id;
-  });
+    await sql(db, 'INSERT INTO profiles (member_id, fullname) VALUES (?, ?)').run(id, volunteer.fullname);
+    volunteers.push(id);
+  }
 
   const insertEvent = sql(
     db,
@@ -426,10 +425,10 @@ export function insertDemoEvents(db: Database, context: DemoEventContext): { id:
   const insertManual = sql(db, 'INSERT INTO event_sponsors (event_id, manual_name, manual_logo) VALUES (?, ?, ?)');
   const attend = sql(db, 'INSERT INTO attendance (event_id, member_id, created_at) VALUES (?, ?, ?)');
 
-  return DEMO_EVENTS.map((event, index) => {
+  const created: { id: number; owner: number }[] = [];
+  for (const [index, event] of DEMO_EVENTS.entries()) {
     const owner = event.owner ? context.member(event.owner) : context.owner;
-    const id = Number(
-      insertEvent.run({
+    const id = await insertEvent.insert({
         owner,
         name: event.name,
         date: demoEventDate(event.when, now),
@@ -442,17 +441,17 @@ export function insertDemoEvents(db: Database, context: DemoEventContext): { id:
         area: event.area,
         noSponsor: event.sponsors.length === 0 && !event.manual ? 1 : 0,
         createdAt,
-      }).lastInsertRowid,
-    );
-    for (const sponsor of event.sponsors) insertSponsor.run(id, context.sponsorIds[sponsor]);
-    if (event.manual) insertManual.run(id, event.manual.name, event.manual.logo ? context.picture(event.manual.logo) : null);
+      });
+    for (const sponsor of event.sponsors) await insertSponsor.run(id, context.sponsorIds[sponsor]);
+    if (event.manual) await insertManual.run(id, event.manual.name, event.manual.logo ? context.picture(event.manual.logo) : null);
 
     // Demo members first, then volunteers, one minute apart, so the lists have a steady order.
     const coming = [
       ...event.members.map(context.member),
       ...Array.from({ length: event.volunteers }, (_, k) => volunteers[(index * 5 + k) % volunteers.length]),
     ];
-    coming.forEach((memberId, k) => attend.run(id, memberId, localTimestamp(new Date(now - 3 * DAY + k * 60_000))));
-    return { id, owner };
-  });
+    for (const [k, memberId] of coming.entries()) await attend.run(id, memberId, localTimestamp(new Date(now - 3 * DAY + k * 60_000)));
+    created.push({ id, owner });
+  }
+  return created;
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from '../db/store';
 import { sql } from '../db/statements';
 
 const HOUR = 3600_000;
@@ -57,7 +57,7 @@ export interface DonationSeedContext {
 }
 
 /** The demo seed donations, each owner's spread over that owner's events. */
-export function insertDemoDonations(db: Database, { now, at, member, tree, events }: DonationSeedContext): void {
+export async function insertDemoDonations(db: Queryable, { now, at, member, tree, events }: DonationSeedContext): Promise<void> {
   const donate = sql(
     db,
     `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, approval_status,
@@ -67,9 +67,9 @@ export function insertDemoDonations(db: Database, { now, at, member, tree, event
   for (const [username, donations] of Object.entries(DONATIONS)) {
     const owner = member(username);
     const own = events.filter((event) => event.owner === owner);
-    donations.forEach((d, i) => {
+    for (const [i, d] of donations.entries()) {
       const made = now - d.ago;
-      donate.run({
+      await donate.run({
         event: own[i % own.length].id,
         donor: member(d.donor),
         owner,
@@ -81,6 +81,6 @@ export function insertDemoDonations(db: Database, { now, at, member, tree, event
         donationTime: at(made),
         approvalTime: d.status === 0 ? null : at(Math.min(made + DAY, now - HOUR)),
       });
-    });
+    }
   }
 }

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from '../db/store';
 import { hashPassword } from '../auth/passwords';
 import { sql } from '../db/statements';
 import { localDate, localTimestamp, shiftedLocalDate } from '../db/time';
@@ -173,7 +173,7 @@ const HOUR = 3600_000;
 
 export interface DemoSeed {
   /** Writes the demo data; run inside the transaction that creates the schema. */
-  insert(db: Database): void;
+  insert(db: Queryable): Promise<void>;
   /** Removes the copied pictures again (when the database could not be set up). */
   discard(): void;
 }
@@ -205,24 +205,22 @@ export async function prepareDemoSeed(
       stored.forEach((name) => pictures.discard(name));
       verifications.discard();
     },
-    insert(db: Database) {
+    async insert(db: Queryable) {
       const now = Date.now();
       const at = (ms: number) => localTimestamp(new Date(ms));
       const createdAt = at(now - 90 * 24 * HOUR);
 
       const members = new Map<string, number>();
-      DEMO_ACCOUNTS.forEach((account, i) => {
-        const id = Number(
-          sql(db, 'INSERT INTO members (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
-            account.username,
-            account.email,
-            hashes[i],
-            createdAt,
-          ).lastInsertRowid,
+      for (const [i, account] of DEMO_ACCOUNTS.entries()) {
+        const id = await sql(db, 'INSERT INTO members (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)').insert(
+          account.username,
+          account.email,
+          hashes[i],
+          createdAt,
         );
         members.set(account.username, id);
         const profile = PROFILES[account.username] ?? { bio: '' };
-        sql(
+        await sql(
           db,
           'INSERT INTO profiles (member_id, fullname, avatar, bio, phone, address, is_verified) VALUES (?, ?, ?, ?, ?, ?, ?)',
         ).run(
@@ -234,11 +232,11 @@ export async function prepareDemoSeed(
           profile.address ?? null,
           account.username === 'sari' ? 1 : 0,
         );
-      });
+      }
       const member = (username: string) => members.get(username)!;
 
       for (const [follower, followee] of DEMO_FOLLOWS) {
-        sql(db, 'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
+        await sql(db, 'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
           member(follower),
           member(followee),
           createdAt,
@@ -247,21 +245,23 @@ export async function prepareDemoSeed(
 
       const trees = new Map<string, number>();
       for (const name of TREES) {
-        trees.set(name, Number(sql(db, 'INSERT INTO trees (tree_name) VALUES (?)').run(name).lastInsertRowid));
+        trees.set(name, await sql(db, 'INSERT INTO trees (tree_name) VALUES (?)').insert(name));
       }
 
-      const sponsorIds = SPONSORS.map(({ name, logo }) =>
-        Number(sql(db, 'INSERT INTO sponsors (sponsors_name, image) VALUES (?, ?)').run(name, picture(logo)).lastInsertRowid),
-      );
+      const sponsorIds: number[] = [];
+      for (const { name, logo } of SPONSORS) {
+        sponsorIds.push(await sql(db, 'INSERT INTO sponsors (sponsors_name, image) VALUES (?, ?)').insert(name, picture(logo)));
+      }
 
-      const eventIds = EVENTS.map((event) => {
-        const id = Number(
-          sql(
+      const eventIds: number[] = [];
+      for (const event of EVENTS) {
+        const id = (
+          await sql(
             db,
             `INSERT INTO events (owner_id, event_name, event_date, event_time, location, lat, lng, description,
                                  seed_range, area_range, no_sponsor, is_approved, created_at)
              VALUES (@owner, @name, @date, @time, @location, @lat, @lng, @desc, @seed, @area, @noSponsor, @approved, @createdAt)`,
-          ).run({
+          ).insert({
             owner: member('sari'),
             name: event.name,
             date: shiftedLocalDate(new Date(now), { days: event.days }),
@@ -275,22 +275,22 @@ export async function prepareDemoSeed(
             noSponsor: event.sponsors.length === 0 && !event.manual ? 1 : 0,
             approved: event.approved ? 1 : 0,
             createdAt: at(now + (Math.min(event.days, 0) - 30) * 24 * HOUR),
-          }).lastInsertRowid,
+          })
         );
         for (const index of event.sponsors) {
-          sql(db, 'INSERT INTO event_sponsors (event_id, sponsor_id) VALUES (?, ?)').run(id, sponsorIds[index]);
+          await sql(db, 'INSERT INTO event_sponsors (event_id, sponsor_id) VALUES (?, ?)').run(id, sponsorIds[index]);
         }
         if (event.manual) {
-          sql(db, 'INSERT INTO event_sponsors (event_id, manual_name, manual_logo) VALUES (?, ?, ?)').run(
+          await sql(db, 'INSERT INTO event_sponsors (event_id, manual_name, manual_logo) VALUES (?, ?, ?)').run(
             id,
             event.manual.name,
             event.manual.logo ? picture(event.manual.logo) : null,
           );
         }
-        return id;
-      });
+        eventIds.push(id);
+      }
       const approvedEvents = eventIds.filter((_, i) => EVENTS[i].approved);
-      const demoEvents = insertDemoEvents(db, { now, owner: member('sari'), member, picture, sponsorIds });
+      const demoEvents = await insertDemoEvents(db, { now, owner: member('sari'), member, picture, sponsorIds });
 
       for (const [eventIndex, username] of [
         [0, 'budi'],
@@ -301,14 +301,14 @@ export async function prepareDemoSeed(
         [2, 'rizky'],
         [3, 'budi'],
       ] as const) {
-        sql(db, 'INSERT INTO attendance (event_id, member_id, created_at) VALUES (?, ?, ?)').run(
+        await sql(db, 'INSERT INTO attendance (event_id, member_id, created_at) VALUES (?, ?, ?)').run(
           eventIds[eventIndex],
           member(username),
           at(now - 2 * 24 * HOUR),
         );
       }
 
-      insertDemoDonations(db, {
+      await insertDemoDonations(db, {
         now,
         at,
         member,
@@ -320,7 +320,7 @@ export async function prepareDemoSeed(
         ],
       });
 
-      verifications.insert(db, member, (days) => at(now - days * 24 * HOUR));
+      await verifications.insert(db, member, (days) => at(now - days * 24 * HOUR));
 
       // Posts, oldest first so that ids follow time; k = 0 is the newest.
       const authors = ['sari', 'budi', 'dewi'];
@@ -336,8 +336,7 @@ export async function prepareDemoSeed(
         const place = DEMO_PLACES[k % DEMO_PLACES.length];
         const town = place.location.split(',').slice(-2)[0].trim();
         const author = authors[k % authors.length];
-        const postId = Number(
-          insertPost.run({
+        const postId = await insertPost.insert({
             member: member(author),
             event: approvedEvents[k % approvedEvents.length],
             tree: trees.get(template.tree),
@@ -348,14 +347,13 @@ export async function prepareDemoSeed(
             lng: place.lng,
             datePlant: localDate(new Date(time)),
             createdAt: at(time),
-          }).lastInsertRowid,
-        );
-        insertPostImage(db, postId, picture(template.picture), sizes.get(template.picture));
+          });
+        await insertPostImage(db, postId, picture(template.picture), sizes.get(template.picture));
 
         const count = k === 0 ? NEWEST_COMMENTS : k % 4 === 1 ? 1 + (k % 3) : 0;
         const others = DEMO_ACCOUNTS.map((a) => a.username).filter((u) => u !== author);
         for (let c = 0; c < count; c++) {
-          insertComment.run(
+          await insertComment.run(
             postId,
             member(others[c % others.length]),
             COMMENTS[(k + c) % COMMENTS.length],

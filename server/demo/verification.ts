@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from '../db/store';
 import { sql } from '../db/statements';
 import type { PictureStore } from '../uploads/images';
 
@@ -19,7 +19,7 @@ const REQUESTS = [
 const DEMO_DIR = import.meta.dirname;
 
 export interface DemoVerifications {
-  insert(db: Database, member: (username: string) => number, at: (daysAgo: number) => string): void;
+  insert(db: Queryable, member: (username: string) => number, at: (daysAgo: number) => string): Promise<void>;
   discard(): void;
 }
 
@@ -31,15 +31,15 @@ export function prepareDemoVerifications(photos: PictureStore): DemoVerification
   }));
   return {
     discard: () => stored.forEach(({ self, card }) => (photos.discard(self), photos.discard(card))),
-    insert(db, member, at) {
+    async insert(db, member, at) {
       const submit = sql(
         db,
         `INSERT INTO verification_submissions (member_id, name, phone, birthday, self_image, id_card_image, filing_status, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      REQUESTS.forEach((request, i) => {
+      for (const [i, request] of REQUESTS.entries()) {
         const when = at(request.daysAgo);
-        submit.run(
+        await submit.run(
           member(request.username),
           request.name,
           request.phone,
@@ -50,8 +50,8 @@ export function prepareDemoVerifications(photos: PictureStore): DemoVerification
           when,
           when,
         );
-        if (request.filingStatus === 1) sql(db, 'UPDATE profiles SET is_verified = 1 WHERE member_id = ?').run(member(request.username));
-      });
+        if (request.filingStatus === 1) await sql(db, 'UPDATE profiles SET is_verified = 1 WHERE member_id = ?').run(member(request.username));
+      }
     },
   };
 }

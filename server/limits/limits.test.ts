@@ -1,15 +1,14 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { operatorPassword } from '../admin/password';
 import { ATTEMPT_RULE, waitText } from '../admin/index';
-import { bearer, json, login, newMember, startApp, type TestApp } from '../testing/harness';
+import { bearer, json, login, newMember, startApp, testOperatorPassword, type TestApp } from '../testing/harness';
 import { waitAfter } from './sign-in-attempts';
 
 let t: TestApp;
 let password: string;
 beforeAll(async () => {
   t = await startApp({ writeLimit: { max: 3, windowMs: 60_000 } });
-  password = operatorPassword(t.dbPath).password;
+  password = await testOperatorPassword(t);
 });
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());

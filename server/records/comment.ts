@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from '../db/store';
 import { sql } from '../db/statements';
 import type { PictureAddress } from '../http/addresses';
 
@@ -37,17 +37,17 @@ const toRecord = (row: CommentRow, address: PictureAddress): CommentRecord => ({
 });
 
 /** A post's comments, oldest first. */
-export function postComments(db: Database, address: PictureAddress, postId: number, limit: number, offset: number) {
-  const rows = sql(db, `${SELECT_COMMENTS} WHERE c.post_id = ? ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`).all(
+export async function postComments(db: Queryable, address: PictureAddress, postId: number, limit: number, offset: number) {
+  const rows = (await sql(db, `${SELECT_COMMENTS} WHERE c.post_id = ? ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`).all(
     postId,
     limit,
     offset,
-  ) as CommentRow[];
-  const total = sql(db, 'SELECT count(*) FROM comments WHERE post_id = ?').pluck().get(postId) as number;
+  )) as CommentRow[];
+  const total = (await sql(db, 'SELECT count(*) FROM comments WHERE post_id = ?').pluck().get(postId)) as number;
   return { rows: rows.map((row) => toRecord(row, address)), total };
 }
 
-export function commentById(db: Database, address: PictureAddress, id: number): CommentRecord | undefined {
-  const row = sql(db, `${SELECT_COMMENTS} WHERE c.id = ?`).get(id) as CommentRow | undefined;
+export async function commentById(db: Queryable, address: PictureAddress, id: number): Promise<CommentRecord | undefined> {
+  const row = (await sql(db, `${SELECT_COMMENTS} WHERE c.id = ?`).get(id)) as CommentRow | undefined;
   return row && toRecord(row, address);
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from '../db/store';
 import { sql } from '../db/statements';
 import type { PictureAddress } from '../http/addresses';
 
@@ -65,7 +65,7 @@ const SELECT_DONATIONS = `
 /** The member's messages, as owner or donor, that match the keyword (LIKE pattern). */
 const MATCHING = `
    WHERE (d.owner_id = @member OR d.donor_id = @member)
-     AND (@pattern IS NULL OR dp.fullname LIKE @pattern ESCAPE '\\'
+     AND (CAST(@pattern AS TEXT) IS NULL OR dp.fullname LIKE @pattern ESCAPE '\\'
           OR op.fullname LIKE @pattern ESCAPE '\\' OR t.tree_name LIKE @pattern ESCAPE '\\')`;
 
 // The latest happening first: a decision brings its message back to the top.
@@ -115,13 +115,16 @@ export interface InboxQuery {
   offset: number;
 }
 
-export function inboxMessages(db: Database, address: PictureAddress, query: InboxQuery) {
-  const rows = sql(db, QUERIES.page).all(query) as DonationRow[];
-  const total = sql(db, QUERIES.count).pluck().get({ member: query.member, pattern: query.pattern }) as number;
+export async function inboxMessages(db: Queryable, address: PictureAddress, query: InboxQuery) {
+  // Both at once: on PostgreSQL they go over two connections of the pool.
+  const [rows, total] = (await Promise.all([
+    sql(db, QUERIES.page).all(query),
+    sql(db, QUERIES.count).pluck().get({ member: query.member, pattern: query.pattern }),
+  ])) as [DonationRow[], number];
   return { rows: rows.map((row) => toMessage(row, address)), total };
 }
 
-export function inboxMessage(db: Database, address: PictureAddress, id: number): InboxMessage | undefined {
-  const row = sql(db, QUERIES.byId).get(id) as DonationRow | undefined;
+export async function inboxMessage(db: Queryable, address: PictureAddress, id: number): Promise<InboxMessage | undefined> {
+  const row = (await sql(db, QUERIES.byId).get(id)) as DonationRow | undefined;
   return row && toMessage(row, address);
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from '../db/store';
 import { sql } from '../db/statements';
 import type { PictureAddress } from '../http/addresses';
 
@@ -55,14 +55,14 @@ interface SponsorRow {
  * under its own id, one typed in by the proposer under its own record (its
  * id is null), each with the full address of its logo ("" for none).
  */
-export function eventSponsors(db: Database, address: PictureAddress, eventId: number) {
-  const rows = sql(
+export async function eventSponsors(db: Queryable, address: PictureAddress, eventId: number) {
+  const rows = (await sql(
     db,
     `SELECT es.id, es.sponsor_id, coalesce(s.sponsors_name, es.manual_name) AS sponsors_name,
             coalesce(s.image, es.manual_logo, '') AS image
        FROM event_sponsors es LEFT JOIN sponsors s ON s.id = es.sponsor_id
       WHERE es.event_id = ? ORDER BY es.id`,
-  ).all(eventId) as SponsorRow[];
+  ).all(eventId)) as SponsorRow[];
   return rows.map((row) => ({
     id: row.id,
     event_id: eventId,
@@ -72,25 +72,25 @@ export function eventSponsors(db: Database, address: PictureAddress, eventId: nu
 }
 
 /** How many members attend, and how many of them the given member follows. */
-export function attendanceCounts(db: Database, eventId: number, memberId: number) {
-  return sql(
+export async function attendanceCounts(db: Queryable, eventId: number, memberId: number) {
+  return (await sql(
     db,
     `SELECT count(*) AS participants,
             count(f.followee_id) AS friends,
-            coalesce(max(a.member_id = ?), 0) AS attends
+            coalesce(max(CASE WHEN a.member_id = ? THEN 1 ELSE 0 END), 0) AS attends
        FROM attendance a
        LEFT JOIN follows f ON f.follower_id = ? AND f.followee_id = a.member_id
       WHERE a.event_id = ?`,
-  ).get(memberId, memberId, eventId) as { participants: number; friends: number; attends: number };
+  ).get(memberId, memberId, eventId)) as { participants: number; friends: number; attends: number };
 }
 
 /** One event as its detail screen reads it, for the given member. */
-export function eventDetail(db: Database, address: PictureAddress, row: EventRow, memberId: number) {
-  const counts = attendanceCounts(db, row.id, memberId);
+export async function eventDetail(db: Queryable, address: PictureAddress, row: EventRow, memberId: number) {
+  const counts = await attendanceCounts(db, row.id, memberId);
   return {
     ...eventRecord(row),
     status_attend: counts.attends ? 1 : 0,
-    event_sponsor: eventSponsors(db, address, row.id),
+    event_sponsor: await eventSponsors(db, address, row.id),
     total_participants: counts.participants ? { event_id: row.id, total_participants: counts.participants } : null,
     total_friends: counts.friends,
   };

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Dialect, Queryable, Store } from '../db/store';
 import { sql } from '../db/statements';
 import type { PictureAddress } from '../http/addresses';
 import type { PictureSize, PictureStore } from '../uploads/images';
@@ -19,8 +19,8 @@ interface PostRow {
   avatar: string;
   event_name: string | null;
   tree_name: string | null;
-  /** JSON list of [file name, width, height]. */
-  images: string;
+  /** List of [file name, width, height]: JSON text from SQLite, already read from PostgreSQL. */
+  images: string | [string, number | null, number | null][];
 }
 
 export interface PostRecord {
@@ -44,11 +44,16 @@ export interface PostRecord {
 
 // The statements below differ only in their WHERE and paging; they are built
 // once from these constant pieces, never from request values.
-const SELECT_POSTS = `
+const IMAGES: Record<Dialect, string> = {
+  sqlite: `(SELECT json_group_array(json_array(path, width, height))
+              FROM (SELECT path, width, height FROM post_images WHERE post_id = p.id ORDER BY position, id))`,
+  postgres: `(SELECT coalesce(json_agg(json_build_array(path, width, height) ORDER BY position, id), '[]')
+                FROM post_images WHERE post_id = p.id)`,
+};
+const selectPosts = (dialect: Dialect) => `
   SELECT p.id, p.member_id, p.event_id, p.tree_id, p.caption, p.deskripsi, p.location, p.lat, p.lng,
          p.date_plant, p.created_at, pr.fullname, pr.avatar, e.event_name, t.tree_name,
-         (SELECT json_group_array(json_array(path, width, height))
-            FROM (SELECT path, width, height FROM post_images WHERE post_id = p.id ORDER BY position, id)) AS images
+         ${IMAGES[dialect]} AS images
     FROM posts p
     JOIN profiles pr ON pr.member_id = p.member_id
     LEFT JOIN events e ON e.id = p.event_id
@@ -56,17 +61,19 @@ const SELECT_POSTS = `
 const NEWEST_FIRST = 'ORDER BY p.created_at DESC, p.id DESC';
 const FRIENDS_OF = 'p.member_id IN (SELECT followee_id FROM follows WHERE follower_id = ?)';
 
-const QUERIES = {
-  all: `${SELECT_POSTS} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+const queriesFor = (dialect: Dialect) => ({
+  all: `${selectPosts(dialect)} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
   countAll: 'SELECT count(*) FROM posts',
-  friends: `${SELECT_POSTS} WHERE ${FRIENDS_OF} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+  friends: `${selectPosts(dialect)} WHERE ${FRIENDS_OF} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
   countFriends: `SELECT count(*) FROM posts p WHERE ${FRIENDS_OF}`,
-  byMember: `${SELECT_POSTS} WHERE p.member_id = ? ${NEWEST_FIRST}`,
-  byId: `${SELECT_POSTS} WHERE p.id = ?`,
-};
+  byMember: `${selectPosts(dialect)} WHERE p.member_id = ? ${NEWEST_FIRST}`,
+  byId: `${selectPosts(dialect)} WHERE p.id = ?`,
+});
+const QUERIES = { sqlite: queriesFor('sqlite'), postgres: queriesFor('postgres') };
 
 function toRecord(row: PostRow, address: PictureAddress): PostRecord {
-  const images = (JSON.parse(row.images) as [string, number | null, number | null][]).map(([name, width, height]) => ({
+  const list = typeof row.images === 'string' ? (JSON.parse(row.images) as [string, number | null, number | null][]) : row.images;
+  const images = list.map(([name, width, height]) => ({
     path: address(name),
     width,
     height,
@@ -96,37 +103,42 @@ export interface PostPage {
 }
 
 /** Everybody's posts, newest first. */
-export function allPosts(db: Database, address: PictureAddress, limit: number, offset: number): PostPage {
-  const rows = sql(db, QUERIES.all).all(limit, offset) as PostRow[];
-  const total = sql(db, QUERIES.countAll).pluck().get() as number;
+export async function allPosts(db: Queryable, address: PictureAddress, limit: number, offset: number): Promise<PostPage> {
+  // Both at once: on PostgreSQL they go over two connections of the pool.
+  const [rows, total] = (await Promise.all([
+    sql(db, QUERIES[db.dialect].all).all(limit, offset),
+    sql(db, QUERIES[db.dialect].countAll).pluck().get(),
+  ])) as [PostRow[], number];
   return { rows: rows.map((row) => toRecord(row, address)), total };
 }
 
 /** Posts of the members whom `memberId` follows, newest first. */
-export function friendsPosts(
-  db: Database,
+export async function friendsPosts(
+  db: Queryable,
   address: PictureAddress,
   memberId: number,
   limit: number,
   offset: number,
-): PostPage {
-  const rows = sql(db, QUERIES.friends).all(memberId, limit, offset) as PostRow[];
-  const total = sql(db, QUERIES.countFriends).pluck().get(memberId) as number;
+): Promise<PostPage> {
+  const [rows, total] = (await Promise.all([
+    sql(db, QUERIES[db.dialect].friends).all(memberId, limit, offset),
+    sql(db, QUERIES[db.dialect].countFriends).pluck().get(memberId),
+  ])) as [PostRow[], number];
   return { rows: rows.map((row) => toRecord(row, address)), total };
 }
 
-export function memberPosts(db: Database, address: PictureAddress, memberId: number): PostRecord[] {
-  return (sql(db, QUERIES.byMember).all(memberId) as PostRow[]).map((row) => toRecord(row, address));
+export async function memberPosts(db: Queryable, address: PictureAddress, memberId: number): Promise<PostRecord[]> {
+  return ((await sql(db, QUERIES[db.dialect].byMember).all(memberId)) as PostRow[]).map((row) => toRecord(row, address));
 }
 
-export function postById(db: Database, address: PictureAddress, id: number): PostRecord | undefined {
-  const row = sql(db, QUERIES.byId).get(id) as PostRow | undefined;
+export async function postById(db: Queryable, address: PictureAddress, id: number): Promise<PostRecord | undefined> {
+  const row = (await sql(db, QUERIES[db.dialect].byId).get(id)) as PostRow | undefined;
   return row && toRecord(row, address);
 }
 
 /** Adds a post's picture, with its shape when it is known. */
-export function insertPostImage(db: Database, postId: number | bigint, name: string, size: PictureSize | undefined): void {
-  sql(db, 'INSERT INTO post_images (post_id, path, position, width, height) VALUES (?, ?, 0, ?, ?)').run(
+export async function insertPostImage(db: Queryable, postId: number, name: string, size: PictureSize | undefined): Promise<void> {
+  await sql(db, 'INSERT INTO post_images (post_id, path, position, width, height) VALUES (?, ?, 0, ?, ?)').run(
     postId,
     name,
     size?.width ?? null,
@@ -135,13 +147,15 @@ export function insertPostImage(db: Database, postId: number | bigint, name: str
 }
 
 /** Reads the shape of post pictures stored before shapes were kept (or whose file could not be read then). */
-export function measurePostPictures(db: Database, pictures: PictureStore): void {
-  const unmeasured = sql(db, 'SELECT DISTINCT path FROM post_images WHERE width IS NULL OR height IS NULL').pluck().all() as string[];
-  const update = sql(db, 'UPDATE post_images SET width = ?, height = ? WHERE path = ?');
-  db.transaction(() => {
-    for (const name of unmeasured) {
-      const size = pictures.sizeOf(name);
-      if (size) update.run(size.width, size.height, name);
-    }
-  })();
+export async function measurePostPictures(db: Store, pictures: PictureStore): Promise<void> {
+  const unmeasured = (await sql(db, 'SELECT DISTINCT path FROM post_images WHERE width IS NULL OR height IS NULL').pluck().all()) as string[];
+  const sizes = unmeasured.flatMap((name) => {
+    const size = pictures.sizeOf(name);
+    return size ? [{ name, size }] : [];
+  });
+  if (!sizes.length) return;
+  await db.transaction(async (tx) => {
+    const update = sql(tx, 'UPDATE post_images SET width = ?, height = ? WHERE path = ?');
+    for (const { name, size } of sizes) await update.run(size.width, size.height, name);
+  });
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from '../db/store';
 import { sql } from '../db/statements';
 import type { PictureAddress } from '../http/addresses';
 import { memberPosts, type PostRecord } from './post';
@@ -41,8 +41,8 @@ const PROFILE = `
 const LATEST_SUBMISSION =
   'SELECT filing_status FROM verification_submissions WHERE member_id = ? AND id_card_image IS NOT NULL ORDER BY id DESC LIMIT 1';
 
-export function memberExists(db: Database, memberId: number): boolean {
-  return sql(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId) !== undefined;
+export async function memberExists(db: Queryable, memberId: number): Promise<boolean> {
+  return (await sql(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId)) !== undefined;
 }
 
 /**
@@ -50,13 +50,13 @@ export function memberExists(db: Database, memberId: number): boolean {
  * address and the state of their identity verification; the public view that
  * visitors and other members get leaves both out.
  */
-export function profileRecord(
-  db: Database,
+export async function profileRecord(
+  db: Queryable,
   address: PictureAddress,
   memberId: number,
   own: boolean,
-): ProfileRecord | undefined {
-  const row = sql(db, PROFILE).get(memberId) as ProfileRow | undefined;
+): Promise<ProfileRecord | undefined> {
+  const row = (await sql(db, PROFILE).get(memberId)) as ProfileRow | undefined;
   if (!row) return undefined;
   const record: ProfileRecord = {
     user_id: row.id,
@@ -68,23 +68,23 @@ export function profileRecord(
     followers: row.followers,
     is_verified: row.is_verified,
     user: own ? { username: row.username, email: row.email } : { username: row.username },
-    posting: memberPosts(db, address, row.id),
+    posting: await memberPosts(db, address, row.id),
   };
   if (own) {
-    const submission = sql(db, LATEST_SUBMISSION).get(row.id) as { filing_status: number } | undefined;
+    const submission = (await sql(db, LATEST_SUBMISSION).get(row.id)) as { filing_status: number } | undefined;
     record.submission = submission ? { filing_status: submission.filing_status } : null;
   }
   return record;
 }
 
 /** Donation-inbox messages that this member has not read yet, as owner of the event or as donor. */
-export function unreadMessages(db: Database, memberId: number): number {
-  return sql(
+export async function unreadMessages(db: Queryable, memberId: number): Promise<number> {
+  return (await sql(
     db,
     `SELECT count(*) FROM seed_donations
       WHERE (owner_id = @member AND has_been_read_by_event_owner = 0)
          OR (donor_id = @member AND has_been_read_by_donor = 0)`,
   )
     .pluck()
-    .get({ member: memberId }) as number;
+    .get({ member: memberId })) as number;
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from '../db/store';
 import { sql } from '../db/statements';
 
 /**
@@ -38,17 +38,23 @@ export const normalise = (field: AccountField, value: string) => (field === 'pas
 export const TAKEN = { username: 'Username sudah dipakai', email: 'Email sudah terdaftar' } as const;
 
 /** Which of username / e-mail already belongs to a member other than `self`. */
-export function takenBy(db: Database, values: Partial<Record<AccountField, string>>, self = 0): string | undefined {
-  if (values.username !== undefined && sql(db, 'SELECT 1 FROM members WHERE username = ? AND id <> ?').get(values.username, self))
+export async function takenBy(db: Queryable, values: Partial<Record<AccountField, string>>, self = 0): Promise<string | undefined> {
+  if (values.username !== undefined && (await sql(db, 'SELECT 1 FROM members WHERE lower(username) = lower(?) AND id <> ?').get(values.username, self)))
     return TAKEN.username;
-  if (values.email !== undefined && sql(db, 'SELECT 1 FROM members WHERE email = ? AND id <> ?').get(values.email, self))
+  if (values.email !== undefined && (await sql(db, 'SELECT 1 FROM members WHERE lower(email) = lower(?) AND id <> ?').get(values.email, self)))
     return TAKEN.email;
   return undefined;
 }
 
 /** A unique-constraint failure that slipped past takenBy (two requests at once) names the member. */
 export function takenFromConstraint(err: unknown): string | undefined {
-  const e = err as { code?: string; message?: string };
+  const e = err as { code?: string; message?: string; constraint?: string };
+  // SQLite names the column in its message, PostgreSQL (code 23505) the unique index.
+  if (e?.code === '23505') {
+    if (e.constraint === 'members_username') return TAKEN.username;
+    if (e.constraint === 'members_email') return TAKEN.email;
+    return undefined;
+  }
   if (e?.code !== 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
   if (e.message?.includes('members.username')) return TAKEN.username;
   if (e.message?.includes('members.email')) return TAKEN.email;

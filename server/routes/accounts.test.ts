@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, DEMO_PASSWORD, json, login, newMember, startApp, type TestApp } from '../testing/harness';
+import { sql } from '../db/store';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -55,10 +56,10 @@ describe('registration and login', () => {
 
   it('keeps only digests of tokens and a salted hash of passwords', async () => {
     const { token } = await newMember(t.app);
-    const tokens = t.app.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
+    const tokens = await sql(t.app.db, 'SELECT token_hash FROM tokens').pluck().all() as string[];
     expect(tokens).not.toContain(token);
     expect(tokens.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);
-    const hashes = t.app.db.prepare('SELECT password_hash FROM members').pluck().all() as string[];
+    const hashes = await sql(t.app.db, 'SELECT password_hash FROM members').pluck().all() as string[];
     expect(hashes.some((hash) => hash.includes('rahasia-123') || hash.includes(DEMO_PASSWORD))).toBe(false);
     // The demo members share a password but not a hash.
     expect(new Set(hashes).size).toBe(hashes.length);

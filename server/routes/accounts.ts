@@ -24,24 +24,22 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       if (problem) return refuse(reply, problem);
       values[field] = value;
     }
-    const taken = takenBy(db, values);
+    const taken = await takenBy(db, values);
     if (taken) return refuse(reply, taken);
 
     const passwordHash = await hashPassword(values.password!);
     try {
-      const token = db.transaction(() => {
+      const token = await db.transaction(async (tx) => {
         const now = localTimestamp();
-        const memberId = Number(
-          sql(db, 'INSERT INTO members (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
-            values.username,
-            values.email,
-            passwordHash,
-            now,
-          ).lastInsertRowid,
+        const memberId = await sql(tx, 'INSERT INTO members (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)').insert(
+          values.username,
+          values.email,
+          passwordHash,
+          now,
         );
-        sql(db, 'INSERT INTO profiles (member_id, fullname) VALUES (?, ?)').run(memberId, values.fullname);
-        return issueToken(db, memberId);
-      })();
+        await sql(tx, 'INSERT INTO profiles (member_id, fullname) VALUES (?, ?)').run(memberId, values.fullname);
+        return issueToken(tx, memberId);
+      });
       return { status: 1, token, message: 'Registrasi berhasil' };
     } catch (err) {
       const takenNow = takenFromConstraint(err);
@@ -55,25 +53,25 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     const login = (textField(fields, 'login') ?? '').trim();
     const password = textField(fields, 'password') ?? '';
     const member = login
-      ? (sql(db, 'SELECT id, password_hash FROM members WHERE username = ? OR email = ?').get(login, login) as
+      ? ((await sql(db, 'SELECT id, password_hash FROM members WHERE lower(username) = lower(?) OR lower(email) = lower(?)').get(login, login)) as
           | { id: number; password_hash: string }
           | undefined)
       : undefined;
     const matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
     if (!member || !matches || !password) return refuse(reply, 'Username atau password salah');
-    return { status: 1, token: issueToken(db, member.id), message: 'Login berhasil' };
+    return { status: 1, token: await issueToken(db, member.id), message: 'Login berhasil' };
   });
 
   app.get('/myprofile', { config: { auth: 'bearer' } }, async (request) => {
     const memberId = caller(request);
-    const data = profileRecord(db, addressesFor(context, request), memberId, true);
+    const data = await profileRecord(db, addressesFor(context, request), memberId, true);
     if (!data) throw notFound('Pengguna tidak ditemukan');
-    return { status: 1, data, total_messages: unreadMessages(db, memberId) };
+    return { status: 1, data, total_messages: await unreadMessages(db, memberId) };
   });
 
   app.get('/profile/:id', async (request) => {
     const id = pathId(request, 'Pengguna tidak ditemukan');
-    const data = profileRecord(db, addressesFor(context, request), id, false);
+    const data = await profileRecord(db, addressesFor(context, request), id, false);
     if (!data) throw notFound('Pengguna tidak ditemukan');
     return { status: 1, data };
   });
@@ -82,8 +80,8 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     const memberId = caller(request);
     const friend = toId(bodyFields(request).id_user_friend);
     if (friend === memberId) return refuse(reply, 'Tidak bisa mengikuti diri sendiri');
-    if (friend === undefined || !memberExists(db, friend)) throw notFound('Pengguna tidak ditemukan');
-    sql(db, 'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
+    if (friend === undefined || !(await memberExists(db, friend))) throw notFound('Pengguna tidak ditemukan');
+    await sql(db, 'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
       memberId,
       friend,
       localTimestamp(),
@@ -95,7 +93,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     const friend = toId((request.params as Fields).id);
     const following =
       friend !== undefined &&
-      sql(db, 'SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(caller(request), friend) !==
+      (await sql(db, 'SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(caller(request), friend)) !==
         undefined;
     return { status: 1, following };
   });

@@ -11,20 +11,20 @@ const MAX_COMMENT = 2000;
 
 export async function commentRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context;
-  const postExists = (id: number | undefined) =>
-    id !== undefined && sql(db, 'SELECT 1 FROM posts WHERE id = ?').get(id) !== undefined;
+  const postExists = async (id: number | undefined) =>
+    id !== undefined && (await sql(db, 'SELECT 1 FROM posts WHERE id = ?').get(id)) !== undefined;
 
   // Visitors read comments too; the app sends them with an empty bearer token.
   // Both spellings of the path are answered: the app puts a slash before the query.
   for (const path of ['/getcomments/:id', '/getcomments/:id/']) {
     app.get(path, { config: { auth: 'optional' } }, async (request) => {
       const postId = toId((request.params as Fields).id);
-      if (!postExists(postId)) {
+      if (!(await postExists(postId))) {
         const message = 'Postingan tidak ditemukan';
         return { status: 0, message, data: { message } };
       }
       const { limit, offset } = pageOf(request.query as Fields);
-      const page = postComments(db, addressesFor(context, request), postId!, limit, offset);
+      const page = await postComments(db, addressesFor(context, request), postId!, limit, offset);
       return { status: 1, data: page.rows, total_rows: page.total };
     });
   }
@@ -33,18 +33,16 @@ export async function commentRoutes(app: FastifyInstance, context: ServerContext
     const memberId = caller(request);
     const fields = bodyFields(request);
     const postId = toId(fields.id_activity);
-    if (!postExists(postId)) throw notFound('Postingan tidak ditemukan');
+    if (!(await postExists(postId))) throw notFound('Postingan tidak ditemukan');
     const comment = (textField(fields, 'comment') ?? '').trim();
     if (!comment) return refuse(reply, 'Komentar tidak boleh kosong');
     if (comment.length > MAX_COMMENT) return refuse(reply, `Komentar terlalu panjang (maksimal ${MAX_COMMENT} karakter)`);
-    const id = Number(
-      sql(db, 'INSERT INTO comments (post_id, member_id, comment, created_at) VALUES (?, ?, ?, ?)').run(
-        postId,
-        memberId,
-        comment,
-        localTimestamp(),
-      ).lastInsertRowid,
+    const id = await sql(db, 'INSERT INTO comments (post_id, member_id, comment, created_at) VALUES (?, ?, ?, ?)').insert(
+      postId,
+      memberId,
+      comment,
+      localTimestamp(),
     );
-    return { status: 1, message: 'Komentar terkirim', data: commentById(db, addressesFor(context, request), id) };
+    return { status: 1, message: 'Komentar terkirim', data: await commentById(db, addressesFor(context, request), id) };
   });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_EVENT } from '../demo/demo-events';
 import { bearer, json, login, newMember, startApp, type TestApp } from '../testing/harness';
+import { sql } from '../db/store';
 
 let t: TestApp;
 let budi: string;
@@ -10,8 +11,8 @@ let proposal: number;
 beforeAll(async () => {
   t = await startApp();
   [budi, sari] = await Promise.all([login(t.app, 'budi'), login(t.app, 'sari')]);
-  busy = t.app.db.prepare('SELECT id FROM events WHERE event_name = ?').pluck().get(BUSY_EVENT) as number;
-  proposal = t.app.db.prepare('SELECT id FROM events WHERE is_approved = 0').pluck().get() as number;
+  busy = await sql(t.app.db, 'SELECT id FROM events WHERE event_name = ?').pluck().get(BUSY_EVENT) as number;
+  proposal = await sql(t.app.db, 'SELECT id FROM events WHERE is_approved = 0').pluck().get() as number;
 });
 afterAll(() => t.close());
 
@@ -81,20 +82,17 @@ describe('event detail', () => {
   });
 
   it('answers null counts and an empty sponsor list where there are none', async () => {
-    const [row] = t.app.db
-      .prepare(
-        `SELECT e.id FROM events e WHERE e.is_approved = 1 AND e.no_sponsor = 1
-            AND NOT EXISTS (SELECT 1 FROM attendance WHERE event_id = e.id) LIMIT 1`,
-      )
-      .all() as { id: number }[];
+    const [row] = (await sql(
+      t.app.db,
+      `SELECT e.id FROM events e WHERE e.is_approved = 1 AND e.no_sponsor = 1
+          AND NOT EXISTS (SELECT 1 FROM attendance WHERE event_id = e.id) LIMIT 1`,
+    ).all()) as { id: number }[];
     const { id } = row ?? (await newEvent());
     expect(await detail(id)).toMatchObject({ event_sponsor: [], total_participants: null, total_friends: 0, status_attend: 0 });
   });
 
   it('names a sponsor typed in by the proposer, with or without a logo', async () => {
-    const manual = t.app.db
-      .prepare('SELECT event_id, manual_logo FROM event_sponsors WHERE manual_name IS NOT NULL ORDER BY id')
-      .all() as { event_id: number; manual_logo: string | null }[];
+    const manual = (await sql(t.app.db, 'SELECT event_id, manual_logo FROM event_sponsors WHERE manual_name IS NOT NULL ORDER BY id').all()) as { event_id: number; manual_logo: string | null }[];
     const withLogo = manual.find((m) => m.manual_logo)!;
     const without = manual.find((m) => !m.manual_logo)!;
     const logo = (await detail(withLogo.event_id)).event_sponsor.find((s: any) => s.sponsor_id === null);
@@ -116,14 +114,11 @@ describe('event detail', () => {
 /** A fresh approved event of a new owner, nobody attending. */
 async function newEvent() {
   const owner = await newMember(t.app, 'Pemilik Event');
-  const id = Number(
-    t.app.db
-      .prepare(
-        `INSERT INTO events (owner_id, event_name, event_date, event_time, location, lat, lng, seed_range, area_range, no_sponsor, is_approved, created_at)
-         VALUES (?, 'Uji', '2030-01-01', '08:00:00', 'Bogor', -6.6, 106.8, 500, 1, 1, 1, '2029-01-01 00:00:00')`,
-      )
-      .run(owner.id).lastInsertRowid,
-  );
+  const id = await sql(
+    t.app.db,
+    `INSERT INTO events (owner_id, event_name, event_date, event_time, location, lat, lng, seed_range, area_range, no_sponsor, is_approved, created_at)
+     VALUES (?, 'Uji', '2030-01-01', '08:00:00', 'Bogor', -6.6, 106.8, 500, 1, 1, 1, '2029-01-01 00:00:00+07:00')`,
+  ).insert(owner.id);
   return { id, owner };
 }
 
@@ -191,7 +186,7 @@ describe('participants', () => {
     const others = Object.entries(all).filter(([username]) => username !== 'sari');
     expect(others.length).toBeGreaterThan(10);
     for (const [, email] of others) expect(email).toMatch(/^[^.@]\.\.\.@[^@]+$/);
-    const stored = t.app.db.prepare('SELECT username, email FROM members').all() as { username: string; email: string }[];
+    const stored = (await sql(t.app.db, 'SELECT username, email FROM members').all()) as { username: string; email: string }[];
     for (const { username, email } of stored.filter((m) => m.username in all && m.username !== 'sari')) {
       expect(all[username]).toBe(`${email[0]}...${email.slice(email.indexOf('@'))}`);
     }
@@ -230,14 +225,18 @@ describe('participants', () => {
 });
 
 describe('seed donations', () => {
-  const tree = () => t.app.db.prepare("SELECT id FROM trees WHERE tree_name = 'Mahoni'").pluck().get() as number;
+  let mahoni: number;
+  beforeAll(async () => {
+    mahoni = (await sql(t.app.db, "SELECT id FROM trees WHERE tree_name = 'Mahoni'").pluck().get()) as number;
+  });
+  const tree = () => mahoni;
 
   it('stores a donation of the caller for the event owner, waiting for an answer', async () => {
     const { id, owner } = await newEvent();
     const donor = await newMember(t.app, 'Penyumbang');
     const reply = await post(`/events/${id}/donate_seed`, { number_of_seeds: '25', tree_id: String(tree()) }, donor.token);
     expect(reply.json()).toMatchObject({ status: 1, message: expect.any(String) });
-    const stored = t.app.db.prepare('SELECT * FROM seed_donations WHERE event_id = ?').all(id);
+    const stored = await sql(t.app.db, 'SELECT * FROM seed_donations WHERE event_id = ?').all(id);
     expect(stored).toEqual([
       expect.objectContaining({
         donor_id: donor.id,
@@ -284,7 +283,7 @@ describe('seed donations', () => {
     const reply = await post(`/events/${id}/donate_seed`, body);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 0, message: expect.any(String) });
-    expect(t.app.db.prepare('SELECT count(*) FROM seed_donations WHERE event_id = ?').pluck().get(id)).toBe(0);
+    expect(await sql(t.app.db, 'SELECT count(*) FROM seed_donations WHERE event_id = ?').pluck().get(id)).toBe(0);
   });
 
   it.each([
@@ -298,7 +297,7 @@ describe('seed donations', () => {
     const { id } = await newEvent();
     const reply = await post(`/events/${id}/donate_seed`, { number_of_seeds: typed, tree_id: tree() });
     expect(json(reply)).toMatchObject({ status: 1, data: { number_of_seeds: count } });
-    expect(t.app.db.prepare('SELECT donate_seed FROM seed_donations WHERE event_id = ?').pluck().all(id)).toEqual([count]);
+    expect(await sql(t.app.db, 'SELECT donate_seed FROM seed_donations WHERE event_id = ?').pluck().all(id)).toEqual([count]);
   });
 
   it('answers 404 for a proposal or an unknown event', async () => {

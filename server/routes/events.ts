@@ -6,6 +6,7 @@ import { localTimestamp } from '../db/time';
 import { notFound, refuse } from '../http/errors';
 import { bodyFields, pageOf, pathId, textField, toCount, toId, type Fields } from '../http/input';
 import { EVENT_COLUMNS, eventDetail, eventRecord, type EventRow } from '../records/event';
+import type { Queryable } from '../db/store';
 import { visibleEmail } from '../records/member';
 import { containsPattern } from './search';
 
@@ -63,9 +64,9 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
    * or a proposal of the caller's own. Anything else is answered 404, so that
    * nobody learns of other members' proposals.
    */
-  const visibleEvent = (request: FastifyRequest): EventRow => {
+  const visibleEvent = async (request: FastifyRequest, on: Queryable = db): Promise<EventRow> => {
     const id = pathId(request, NO_EVENT);
-    const row = sql(db, `SELECT ${EVENT_COLUMNS} FROM events e WHERE e.id = ?`).get(id) as EventRow | undefined;
+    const row = (await sql(on, `SELECT ${EVENT_COLUMNS} FROM events e WHERE e.id = ?`).get(id)) as EventRow | undefined;
     if (!row || (row.is_approved !== 1 && row.owner_id !== caller(request))) throw notFound(NO_EVENT);
     return row;
   };
@@ -76,16 +77,16 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
     return type;
   };
 
-  const participants = (request: FastifyRequest, eventId: number, type: UserType, source: Fields, keyword?: string) => {
+  const participants = async (request: FastifyRequest, eventId: number, type: UserType, source: Fields, keyword?: string) => {
     const { limit, offset } = pageOf(source, PARTICIPANT_PAGE, MAX_PARTICIPANT_PAGE);
     const me = caller(request);
-    const rows = sql(db, participantQuery(type, keyword !== undefined)).all({
+    const rows = (await sql(db, participantQuery(type, keyword !== undefined)).all({
       event: eventId,
       member: me,
       limit,
       offset,
       ...(keyword !== undefined ? { pattern: containsPattern(keyword) } : {}),
-    }) as ParticipantRow[];
+    })) as ParticipantRow[];
     const address = addressesFor(context, request);
     return rows.map((row) => ({
       id: row.id,
@@ -101,64 +102,66 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
   app.get('/events/by-date', bearer, async () => ({
     status: 1,
     data: dateGroups(
-      sql(db, `SELECT ${EVENT_COLUMNS} FROM events e WHERE e.is_approved = 1 ORDER BY e.event_date, e.event_time, e.id`).all() as EventRow[],
+      (await sql(db, `SELECT ${EVENT_COLUMNS} FROM events e WHERE e.is_approved = 1 ORDER BY e.event_date, e.event_time, e.id`).all()) as EventRow[],
     ),
   }));
 
   app.get('/events/:id/details', bearer, async (request) => ({
     status: 1,
-    data: eventDetail(db, addressesFor(context, request), visibleEvent(request), caller(request)),
+    data: await eventDetail(db, addressesFor(context, request), await visibleEvent(request), caller(request)),
   }));
 
   // Attending twice counts once; withdrawing without attending changes nothing.
+  // The event is read in the same transaction as the attendance is written, so a
+  // proposal withdrawn or an event removed in between cannot gain a participant.
   app.put('/events/:id/attend', writing, async (request) => {
-    const event = visibleEvent(request);
-    sql(db, 'INSERT OR IGNORE INTO attendance (event_id, member_id, created_at) VALUES (?, ?, ?)').run(
-      event.id,
-      caller(request),
-      localTimestamp(),
-    );
+    await db.transaction(async (tx) => {
+      const event = await visibleEvent(request, tx);
+      await sql(tx, 'INSERT INTO attendance (event_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
+        event.id,
+        caller(request),
+        localTimestamp(),
+      );
+    });
     return { status: 1, message: 'Anda ikut berpartisipasi' };
   });
 
   app.put('/events/:id/not-attending', writing, async (request) => {
-    const event = visibleEvent(request);
-    sql(db, 'DELETE FROM attendance WHERE event_id = ? AND member_id = ?').run(event.id, caller(request));
+    const event = await visibleEvent(request);
+    await sql(db, 'DELETE FROM attendance WHERE event_id = ? AND member_id = ?').run(event.id, caller(request));
     return { status: 1, message: 'Anda batal berpartisipasi' };
   });
 
   app.get('/events/:id/:type', bearer, async (request) => {
-    const event = visibleEvent(request);
-    const data = participants(request, event.id, userType(request), request.query as Fields);
+    const event = await visibleEvent(request);
+    const data = await participants(request, event.id, userType(request), request.query as Fields);
     return { status: 1, data };
   });
 
   app.post('/events/:id/:type/search', bearer, async (request) => {
-    const event = visibleEvent(request);
+    const event = await visibleEvent(request);
     const type = userType(request);
     const fields = bodyFields(request);
     const keyword = textField(fields, 'keyword')?.trim();
-    const data = participants(request, event.id, type, fields, keyword || undefined);
+    const data = await participants(request, event.id, type, fields, keyword || undefined);
     return { status: 1, message: data.length ? 'Peserta ditemukan' : 'Peserta tidak ditemukan', data };
   });
 
   // The donor is the caller; the donation waits for the owner's answer in the
   // owner's donation inbox and shows in the donor's own.
   app.post('/events/:id/donate_seed', writing, async (request, reply) => {
-    const event = visibleEvent(request);
+    const event = await visibleEvent(request);
     const fields = bodyFields(request);
     const count = toCount(fields.number_of_seeds);
     if (count === undefined) return refuse(reply, 'Jumlah bibit harus berupa bilangan bulat lebih dari 0');
     const treeId = toId(fields.tree_id);
-    const tree = treeId === undefined ? undefined : sql(db, 'SELECT id FROM trees WHERE id = ?').get(treeId);
+    const tree = treeId === undefined ? undefined : await sql(db, 'SELECT id FROM trees WHERE id = ?').get(treeId);
     if (!tree) return refuse(reply, 'Pilih jenis pohon yang akan disumbangkan');
-    const id = Number(
-      sql(
-        db,
-        `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, donation_time)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(event.id, caller(request), event.owner_id, treeId, count, localTimestamp()).lastInsertRowid,
-    );
+    const id = await sql(
+      db,
+      `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, donation_time)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).insert(event.id, caller(request), event.owner_id, treeId, count, localTimestamp());
     return {
       status: 1,
       message: 'Terima kasih atas bantuannya',

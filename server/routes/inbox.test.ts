@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, json, login, newMember, startApp, type TestApp } from '../testing/harness';
+import { sql } from '../db/store';
 
 let t: TestApp;
 let sari: string;
 let budi: string;
 let dewi: string;
+const ids = new Map<string, number>();
 beforeAll(async () => {
   t = await startApp();
   [sari, budi, dewi] = await Promise.all(['sari', 'budi', 'dewi'].map((name) => login(t.app, name)));
+  for (const name of ['sari', 'budi', 'dewi']) ids.set(name, (await sql(t.app.db, 'SELECT id FROM members WHERE username = ?').pluck().get(name)) as number);
 });
 afterAll(() => t.close());
 
@@ -15,21 +18,17 @@ const get = (url: string, token: string) => t.app.inject({ url: '/api' + url, he
 const post = (url: string, token: string, payload: object = {}) =>
   t.app.inject({ method: 'POST', url: '/api' + url, headers: bearer(token), payload });
 const unread = async (token: string) => json(await get('/seed-event/inbox/count-unread-messages', token)).total_messages;
-const memberId = (username: string) =>
-  t.app.db.prepare('SELECT id FROM members WHERE username = ?').pluck().get(username) as number;
+const memberId = (username: string) => ids.get(username)!;
 
 /** A new waiting donation to one of sari's events, straight into the table. */
-function pledge(donor: number, seeds = 5, owner = memberId('sari')): number {
-  const event = t.app.db.prepare('SELECT id FROM events WHERE owner_id = ? AND is_approved = 1 LIMIT 1').pluck().get(owner);
-  const tree = t.app.db.prepare('SELECT id FROM trees LIMIT 1').pluck().get();
-  return Number(
-    t.app.db
-      .prepare(
-        `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, donation_time)
-         VALUES (?, ?, ?, ?, ?, '2026-01-01 10:00:00')`,
-      )
-      .run(event, donor, owner, tree, seeds).lastInsertRowid,
-  );
+async function pledge(donor: number, seeds = 5, owner = memberId('sari')): Promise<number> {
+  const event = await sql(t.app.db, 'SELECT id FROM events WHERE owner_id = ? AND is_approved = 1 LIMIT 1').pluck().get(owner);
+  const tree = await sql(t.app.db, 'SELECT id FROM trees LIMIT 1').pluck().get();
+  return sql(
+    t.app.db,
+    `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, donation_time)
+     VALUES (?, ?, ?, ?, ?, '2026-01-01 10:00:00+07:00')`,
+  ).insert(event, donor, owner, tree, seeds);
 }
 
 describe('inbox pages and search', () => {
@@ -73,7 +72,7 @@ describe('inbox pages and search', () => {
     expect(own.length).toBeGreaterThan(0);
     expect(reply.data.every((m: any) => m.id_user_donor === memberId('budi') || m.id_user_event_owner === memberId('budi'))).toBe(true);
     expect(reply.data.length).toBe(
-      t.app.db.prepare('SELECT count(*) FROM seed_donations WHERE donor_id = @m OR owner_id = @m').pluck().get({ m: memberId('budi') }),
+      await sql(t.app.db, 'SELECT count(*) FROM seed_donations WHERE donor_id = @m OR owner_id = @m').pluck().get({ m: memberId('budi') }),
     );
   });
 
@@ -113,7 +112,7 @@ describe('inbox pages and search', () => {
 describe('reading a message', () => {
   it('marks it read for the caller\'s role only and keeps the unread count true', async () => {
     const donor = await newMember(t.app, 'Pembaca Donasi');
-    const id = pledge(donor.id);
+    const id = await pledge(donor.id);
     const before = await unread(sari);
     const reply = json(await post(`/seed-event/inbox/${id}/read`, sari));
     expect(reply.status).toBe(1);
@@ -125,8 +124,8 @@ describe('reading a message', () => {
   });
 
   it('marks both sides for a member who donated to their own event', async () => {
-    const id = pledge(memberId('sari'));
-    t.app.db.prepare('UPDATE seed_donations SET has_been_read_by_donor = 0 WHERE id = ?').run(id);
+    const id = await pledge(memberId('sari'));
+    await sql(t.app.db, 'UPDATE seed_donations SET has_been_read_by_donor = 0 WHERE id = ?').run(id);
     const before = await unread(sari);
     const reply = json(await post(`/seed-event/inbox/${id}/read`, sari));
     expect(reply.data).toMatchObject({ has_been_read_by_event_owner: 1, has_been_read_by_donor: 1 });
@@ -137,7 +136,7 @@ describe('reading a message', () => {
     ['another member', 403, () => dewi, () => pledge(memberId('budi'))],
     ['an unknown message', 404, () => sari, () => 999999],
   ])('answers %s with %i', async (_case, status, token, id) => {
-    const reply = await post(`/seed-event/inbox/${id()}/read`, token());
+    const reply = await post(`/seed-event/inbox/${await id()}/read`, token());
     expect(reply.statusCode).toBe(status);
     expect(json(reply)).toMatchObject({ status: 0, message: expect.any(String) });
   });
@@ -149,7 +148,7 @@ describe('accepting and refusing', () => {
     ['reject_donation', 2],
   ])('%s decides a waiting donation once, and the donor has news', async (path, outcome) => {
     const donor = await newMember(t.app, 'Donatur Baru');
-    const id = pledge(donor.id);
+    const id = await pledge(donor.id);
     expect(await unread(donor.token)).toBe(0);
     const reply = json(await post(`/seed-event/inbox/${id}/${path}`, sari));
     expect(reply).toMatchObject({ status: 1, message: expect.any(String) });
@@ -168,19 +167,19 @@ describe('accepting and refusing', () => {
       expect(second.statusCode).toBe(200);
       expect(json(second)).toEqual({ status: 0, message: expect.any(String) });
     }
-    expect(t.app.db.prepare('SELECT approval_status FROM seed_donations WHERE id = ?').pluck().get(id)).toBe(outcome);
+    expect(await sql(t.app.db, 'SELECT approval_status FROM seed_donations WHERE id = ?').pluck().get(id)).toBe(outcome);
   });
 
   it.each([
     ['the donor', () => budi, 403],
     ['an outsider', () => dewi, 403],
   ])('refuses %s with %i and changes nothing', async (_case, token, status) => {
-    const id = pledge(memberId('budi'));
+    const id = await pledge(memberId('budi'));
     for (const path of ['approve_donation', 'reject_donation']) {
       const reply = await post(`/seed-event/inbox/${id}/${path}`, token());
       expect(reply.statusCode).toBe(status);
     }
-    expect(t.app.db.prepare('SELECT approval_status FROM seed_donations WHERE id = ?').pluck().get(id)).toBe(0);
+    expect(await sql(t.app.db, 'SELECT approval_status FROM seed_donations WHERE id = ?').pluck().get(id)).toBe(0);
   });
 
   it('answers an unknown or malformed id with 404', async () => {

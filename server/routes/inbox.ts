@@ -22,8 +22,8 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
   const writing = { config: { auth: 'bearer' as const, write: true } };
 
   /** The message named in the path, when the caller is its owner or its donor. */
-  const ownMessage = (request: FastifyRequest): InboxMessage => {
-    const message = inboxMessage(db, addressesFor(context, request), pathId(request, NOT_FOUND));
+  const ownMessage = async (request: FastifyRequest): Promise<InboxMessage> => {
+    const message = await inboxMessage(db, addressesFor(context, request), pathId(request, NOT_FOUND));
     if (!message) throw notFound(NOT_FOUND);
     const member = caller(request);
     if (message.id_user_event_owner !== member && message.id_user_donor !== member) {
@@ -32,10 +32,10 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
     return message;
   };
 
-  const list = (request: FastifyRequest, fields: Fields | undefined, keyword: string) => {
+  const list = async (request: FastifyRequest, fields: Fields | undefined, keyword: string) => {
     const { limit, offset } = pageOf(fields, PAGE_SIZE, MAX_PAGE);
     const pattern = keyword ? containsPattern(keyword) : null;
-    const { rows, total } = inboxMessages(db, addressesFor(context, request), {
+    const { rows, total } = await inboxMessages(db, addressesFor(context, request), {
       member: caller(request),
       pattern,
       limit,
@@ -46,7 +46,7 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
 
   app.get('/seed-event/inbox/count-unread-messages', bearer, async (request) => ({
     status: 1,
-    total_messages: unreadMessages(db, caller(request)),
+    total_messages: await unreadMessages(db, caller(request)),
   }));
 
   app.get('/seed-event/inbox', bearer, async (request) => list(request, request.query as Fields, ''));
@@ -59,34 +59,38 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
 
   // Read for the caller's role; a member who donated to their own event reads both sides at once.
   app.post('/seed-event/inbox/:id/read', writing, async (request) => {
-    const message = ownMessage(request);
+    const message = await ownMessage(request);
     const member = caller(request);
-    sql(
+    await sql(
       db,
       `UPDATE seed_donations
           SET has_been_read_by_event_owner = CASE WHEN owner_id = @member THEN 1 ELSE has_been_read_by_event_owner END,
               has_been_read_by_donor = CASE WHEN donor_id = @member THEN 1 ELSE has_been_read_by_donor END
         WHERE id = @id`,
     ).run({ member, id: message.id });
-    return { status: 1, data: inboxMessage(db, addressesFor(context, request), message.id) };
+    return { status: 1, data: await inboxMessage(db, addressesFor(context, request), message.id) };
   });
 
   const decide = (decision: typeof ACCEPTED | typeof REFUSED, done: string) =>
     async function (request: FastifyRequest, reply: FastifyReply) {
-      const message = ownMessage(request);
+      const message = await ownMessage(request);
       if (message.id_user_event_owner !== caller(request)) {
         throw new HttpError(403, 'Hanya pemilik event yang dapat memutuskan donasi');
       }
       // The owner has seen the decision; the donor has yet to, unless it is the same member.
-      const changed = sql(
-        db,
-        `UPDATE seed_donations
-            SET approval_status = @decision, approval_time = @now, has_been_read_by_event_owner = 1,
-                has_been_read_by_donor = CASE WHEN donor_id = owner_id THEN 1 ELSE 0 END
-          WHERE id = @id AND approval_status = 0`,
-      ).run({ decision, now: localTimestamp(), id: message.id }).changes;
-      if (!changed) return refuse(reply, 'Donasi ini sudah diputuskan');
-      return { status: 1, message: done, data: inboxMessage(db, addressesFor(context, request), message.id) };
+      // Only a waiting donation is decided, and the reply shows the decision this request made.
+      const data = await db.transaction(async (tx) => {
+        const { changes } = await sql(
+          tx,
+          `UPDATE seed_donations
+              SET approval_status = @decision, approval_time = @now, has_been_read_by_event_owner = 1,
+                  has_been_read_by_donor = CASE WHEN donor_id = owner_id THEN 1 ELSE 0 END
+            WHERE id = @id AND approval_status = 0`,
+        ).run({ decision, now: localTimestamp(), id: message.id });
+        return changes ? inboxMessage(tx, addressesFor(context, request), message.id) : undefined;
+      });
+      if (!data) return refuse(reply, 'Donasi ini sudah diputuskan');
+      return { status: 1, message: done, data };
     };
 
   app.post('/seed-event/inbox/:id/approve_donation', writing, decide(ACCEPTED, 'Donasi diterima'));

@@ -26,7 +26,7 @@ interface NewPost {
 }
 
 /** Checks the text fields of a new post; answers the post or the reason for refusing it. */
-function readNewPost(context: ServerContext, fields: Record<string, string>, memberId: number): NewPost | string {
+async function readNewPost(context: ServerContext, fields: Record<string, string>, memberId: number): Promise<NewPost | string> {
   const { db } = context;
   const caption = (fields.caption ?? '').trim();
   const deskripsi = (fields.deskripsi ?? '').trim();
@@ -41,10 +41,10 @@ function readNewPost(context: ServerContext, fields: Record<string, string>, mem
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180)
     return 'Koordinat lokasi tidak valid';
   const treeId = toId(fields.tree_id);
-  if (treeId === undefined || !sql(db, 'SELECT 1 FROM trees WHERE id = ?').get(treeId))
+  if (treeId === undefined || !(await sql(db, 'SELECT 1 FROM trees WHERE id = ?').get(treeId)))
     return 'Jenis pohon tidak ditemukan';
   const eventId = toId(fields.event_id);
-  if (eventId === undefined || !sql(db, 'SELECT 1 FROM events WHERE id = ?').get(eventId))
+  if (eventId === undefined || !(await sql(db, 'SELECT 1 FROM events WHERE id = ?').get(eventId)))
     return 'Event tidak ditemukan';
   // The author is always the bearer of the token; a form that names somebody else is refused.
   const named = (fields.profiles_id ?? '').trim();
@@ -59,18 +59,18 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
 
   app.get('/posting', async (request) => {
     const { limit, offset } = pageOf(request.query as Fields);
-    return feedReply(allPosts(db, addressesFor(context, request), limit, offset), 'Belum ada postingan');
+    return feedReply(await allPosts(db, addressesFor(context, request), limit, offset), 'Belum ada postingan');
   });
 
   app.get('/posting/friend', { config: { auth: 'bearer' } }, async (request) => {
     const { limit, offset } = pageOf(request.query as Fields);
-    const page = friendsPosts(db, addressesFor(context, request), caller(request), limit, offset);
+    const page = await friendsPosts(db, addressesFor(context, request), caller(request), limit, offset);
     return feedReply(page, 'Belum ada postingan dari teman');
   });
 
   app.get('/posting/:id', async (request) => {
     const id = pathId(request, 'Postingan tidak ditemukan');
-    const data = postById(db, addressesFor(context, request), id);
+    const data = await postById(db, addressesFor(context, request), id);
     if (!data) throw notFound('Postingan tidak ditemukan');
     return { status: 1, data };
   });
@@ -79,7 +79,7 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
   app.post('/posting', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const { fields, file } = await readMultipart(request, 'image');
-    const post = readNewPost(context, fields, memberId);
+    const post = await readNewPost(context, fields, memberId);
     if (typeof post === 'string') return refuse(reply, post, 422);
     if (!file || file.length === 0) return refuse(reply, 'Foto wajib diunggah', 422);
     const saved = await context.pictures.save(file);
@@ -88,21 +88,19 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
 
     let postId: number;
     try {
-      postId = db.transaction(() => {
-        const id = Number(
-          sql(
-            db,
-            `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at)
-             VALUES (@memberId, @eventId, @treeId, @caption, @deskripsi, @location, @lat, @lng, @datePlant, @now)`,
-          ).run({ ...post, memberId, now: localTimestamp() }).lastInsertRowid,
-        );
-        insertPostImage(db, id, picture, saved.size);
+      postId = await db.transaction(async (tx) => {
+        const id = await sql(
+          tx,
+          `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at)
+           VALUES (@memberId, @eventId, @treeId, @caption, @deskripsi, @location, @lat, @lng, @datePlant, @now)`,
+        ).insert({ ...post, memberId, now: localTimestamp() });
+        await insertPostImage(tx, id, picture, saved.size);
         return id;
-      })();
+      });
     } catch (err) {
       context.pictures.discard(picture);
       throw err;
     }
-    return { status: 1, message: 'Sukses', data: postById(db, addressesFor(context, request), postId) };
+    return { status: 1, message: 'Sukses', data: await postById(db, addressesFor(context, request), postId) };
   });
 }

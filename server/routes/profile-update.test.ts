@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, freshFactsOf, JPEG, json, login, multipartBody, newMember, pictureFacts, startApp, type TestApp } from '../testing/harness';
 import { notAPicture } from '../uploads/images';
+import { sql } from '../db/store';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -64,7 +65,7 @@ describe('profile update', () => {
     expect((await me(otherMember)).statusCode).toBe(200);
     expect(await login(t.app, member.username, 'kata-sandi-baru')).toEqual(expect.any(String));
     expect(json(await t.app.inject({ method: 'POST', url: '/api/login', payload: { login: member.username, password: 'rahasia-123' } })).status).toBe(0);
-    const hash = t.app.db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(member.id) as string;
+    const hash = await sql(t.app.db, 'SELECT password_hash FROM members WHERE id = ?').pluck().get(member.id) as string;
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain('kata-sandi-baru');
   });

@@ -50,7 +50,7 @@ export async function profileUpdateRoutes(app: FastifyInstance, context: ServerC
     const read = readProfileChanges(form.fields);
     if ('refusal' in read) return refuse(reply, read.refusal);
     const { changes } = read;
-    const taken = takenBy(db, changes, memberId);
+    const taken = await takenBy(db, changes, memberId);
     if (taken) return refuse(reply, taken);
 
     let avatar: string | undefined;
@@ -60,26 +60,26 @@ export async function profileUpdateRoutes(app: FastifyInstance, context: ServerC
     }
     const passwordHash = changes.password === undefined ? null : await hashPassword(changes.password);
     try {
-      db.transaction(() => {
-        sql(
-          db,
+      await db.transaction(async (tx) => {
+        await sql(
+          tx,
           `UPDATE members SET username = coalesce(@username, username), email = coalesce(@email, email),
                   password_hash = coalesce(@passwordHash, password_hash) WHERE id = @memberId`,
         ).run({ username: changes.username ?? null, email: changes.email ?? null, passwordHash, memberId });
-        sql(
-          db,
+        await sql(
+          tx,
           'UPDATE profiles SET fullname = coalesce(@fullname, fullname), avatar = coalesce(@avatar, avatar) WHERE member_id = @memberId',
         ).run({ fullname: changes.fullname ?? null, avatar: avatar ?? null, memberId });
         // A new password signs the member out on their other devices; this one stays signed in.
-        if (passwordHash) endOtherSessions(db, memberId, bearerToken(request.headers.authorization)!);
-      })();
+        if (passwordHash) await endOtherSessions(tx, memberId, bearerToken(request.headers.authorization)!);
+      });
     } catch (err) {
       if (avatar) context.pictures.discard(avatar);
       const takenNow = takenFromConstraint(err);
       if (takenNow) return refuse(reply, takenNow);
       throw err;
     }
-    const data = profileRecord(db, addressesFor(context, request), memberId, true)!;
+    const data = (await profileRecord(db, addressesFor(context, request), memberId, true))!;
     const answer: Record<string, unknown> = { status: 1, message: 'Profil berhasil diperbarui', data };
     if (multipart) answer.dataProfiles = { avatar: data.avatar };
     return answer;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG, PNG, bearer, freshFactsOf, json, login, multipartBody, pictureFacts, startApp, type TestApp } from '../testing/harness';
 import { MAX_LOGO_BYTES } from './proposals';
+import { sql } from '../db/store';
 
 let t: TestApp;
 let sari: string;
@@ -11,12 +12,12 @@ beforeAll(async () => {
   t = await startApp();
   sari = await login(t.app, 'sari');
   budi = await login(t.app, 'budi');
-  sponsorIds = (t.app.db.prepare('SELECT id FROM sponsors ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+  sponsorIds = (await sql(t.app.db, 'SELECT id FROM sponsors ORDER BY id').all() as { id: number }[]).map((r) => r.id);
 });
 afterAll(() => t.close());
 
-const eventCount = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
-const sponsorRowCount = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM event_sponsors').get() as { n: number }).n;
+const eventCount = async () => (await sql(t.app.db, 'SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
+const sponsorRowCount = async () => (await sql(t.app.db, 'SELECT COUNT(*) AS n FROM event_sponsors').get() as { n: number }).n;
 
 /** The sponsor logo upload as the app sends it: `_method`, `image` (the display path), then the file. */
 async function uploadLogo(token: string, content: Buffer = PNG) {
@@ -92,8 +93,8 @@ describe('event proposals', () => {
     const reply = json(response);
     expect(reply.status).toBe(1);
 
-    const row = t.app.db.prepare('SELECT * FROM events WHERE id = ?').get(reply.data.id) as Record<string, unknown>;
-    const sariId = (t.app.db.prepare("SELECT id FROM members WHERE username = 'sari'").get() as { id: number }).id;
+    const row = await sql(t.app.db, 'SELECT * FROM events WHERE id = ?').get(reply.data.id) as Record<string, unknown>;
+    const sariId = (await sql(t.app.db, "SELECT id FROM members WHERE username = 'sari'").get() as { id: number }).id;
     expect(row).toMatchObject({
       owner_id: sariId,
       event_name: 'Tanam Pohon di Bogor',
@@ -107,8 +108,7 @@ describe('event proposals', () => {
       no_sponsor: 0,
       is_approved: 0,
     });
-    const sponsors = t.app.db
-      .prepare('SELECT sponsor_id, manual_name, manual_logo FROM event_sponsors WHERE event_id = ? ORDER BY id')
+    const sponsors = await sql(t.app.db, 'SELECT sponsor_id, manual_name, manual_logo FROM event_sponsors WHERE event_id = ? ORDER BY id')
       .all(reply.data.id);
     expect(sponsors).toEqual([
       { sponsor_id: sponsorIds[0], manual_name: null, manual_logo: null },
@@ -123,15 +123,15 @@ describe('event proposals', () => {
 
   it('an event declared without sponsors is stored as such', async () => {
     const reply = json(await propose(proposal({ sponsor: { sponsor_ids: [], no_sponsor: true, sponsor_manual: [] } })));
-    expect(t.app.db.prepare('SELECT no_sponsor FROM events WHERE id = ?').get(reply.data.id)).toEqual({ no_sponsor: 1 });
+    expect(await sql(t.app.db, 'SELECT no_sponsor FROM events WHERE id = ?').get(reply.data.id)).toEqual({ no_sponsor: 1 });
   });
 
   it('refuses a member who is not verified with 403, writing nothing', async () => {
-    const before = eventCount();
+    const before = await eventCount();
     const response = await propose(proposal(), budi);
     expect(response.statusCode).toBe(403);
     expect(json(response)).toEqual({ status: 0, message: expect.stringMatching(/terverifikasi/) });
-    expect(eventCount()).toBe(before);
+    expect(await eventCount()).toBe(before);
   });
 
   it('needs a token', async () => {
@@ -161,13 +161,13 @@ describe('event proposals', () => {
     ['a logo that was never stored', manual({ name: 'A', logo: 'http://localhost:80/uploads/' + 'b'.repeat(32) + '.png' }), 'sponsor_manual[0].logo'],
     ['a logo path outside the uploads', manual({ name: 'A', logo: 'http://localhost:80/uploads/../rimbalo.db' }), 'sponsor_manual[0].logo'],
   ])('refuses %s with 400 naming the field, writing nothing', async (_case, changes, field) => {
-    const before = [eventCount(), sponsorRowCount()];
+    const before = [await eventCount(), await sponsorRowCount()];
     const response = await propose(proposal(changes));
     expect(response.statusCode).toBe(400);
     const reply = json(response);
     expect(reply.status).toBe(0);
     expect(reply.message).toContain(field);
-    expect([eventCount(), sponsorRowCount()]).toEqual(before);
+    expect([await eventCount(), await sponsorRowCount()]).toEqual(before);
   });
 
   it.each<[string, (deep: string) => string, string]>([
@@ -181,7 +181,7 @@ describe('event proposals', () => {
   ])('refuses %s nested 100000 deep with a 400 that does not repeat it', async (_case, member, field) => {
     const deep = '['.repeat(100_000) + ']'.repeat(100_000);
     const rest = JSON.stringify(proposal()).slice(1, -1);
-    const before = eventCount();
+    const before = await eventCount();
     const response = await t.app.inject({
       method: 'POST',
       url: '/api/events',
@@ -192,7 +192,7 @@ describe('event proposals', () => {
     const reply = json(response);
     expect(reply.message).toContain(field);
     expect(reply.message).not.toContain('[[');
-    expect(eventCount()).toBe(before);
+    expect(await eventCount()).toBe(before);
   });
 
   it.each([

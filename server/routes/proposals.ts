@@ -71,7 +71,7 @@ export function storedLogoName(context: ServerContext, request: FastifyRequest, 
   return context.pictures.has(name) ? name : undefined;
 }
 
-function readSponsors(context: ServerContext, request: FastifyRequest, value: unknown) {
+async function readSponsors(context: ServerContext, request: FastifyRequest, value: unknown) {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw bad('Sponsor (sponsor) harus berupa objek dengan sponsor_ids, no_sponsor dan sponsor_manual');
   const sponsor = value as Fields;
@@ -87,7 +87,7 @@ function readSponsors(context: ServerContext, request: FastifyRequest, value: un
   for (const [i, raw] of rawIds.entries()) {
     // The message names the entry by its place: the client's own value may be anything, nested without end.
     const id = toId(raw);
-    if (id === undefined || !sql(context.db, 'SELECT 1 FROM sponsors WHERE id = ?').get(id))
+    if (id === undefined || !(await sql(context.db, 'SELECT 1 FROM sponsors WHERE id = ?').get(id)))
       throw bad(`Sponsor (sponsor.sponsor_ids[${i}]) tidak ditemukan`);
     if (!sponsorIds.includes(id)) sponsorIds.push(id);
   }
@@ -114,7 +114,7 @@ function readSponsors(context: ServerContext, request: FastifyRequest, value: un
 }
 
 /** Checks the proposal record; a bad member is a 400 whose message names it. */
-export function readProposal(context: ServerContext, request: FastifyRequest): Proposal {
+export async function readProposal(context: ServerContext, request: FastifyRequest): Promise<Proposal> {
   const fields = bodyFields(request);
   const name = requiredText(fields, 'event_name', 'Nama event', 255);
   const date = requiredText(fields, 'event_date', 'Tanggal event', 10);
@@ -127,35 +127,32 @@ export function readProposal(context: ServerContext, request: FastifyRequest): P
   const lat = coordinate(fields, 'lat', 90);
   const lng = coordinate(fields, 'lng', 180);
   const desc = requiredText(fields, 'desc', 'Deskripsi', 5000);
-  const sponsors = readSponsors(context, request, fields.sponsor);
+  const sponsors = await readSponsors(context, request, fields.sponsor);
   return { name, date, time: time + ':00', seedRange, areaRange, location, lat, lng, desc, ...sponsors };
 }
 
 /** Stores a proposal, not yet approved, with its sponsors; answers its id. */
-export function insertProposal(context: ServerContext, ownerId: number, proposal: Proposal): number {
-  const { db } = context;
-  return db.transaction(() => {
+export function insertProposal(context: ServerContext, ownerId: number, proposal: Proposal): Promise<number> {
+  return context.db.transaction(async (tx) => {
     const hasSponsor = proposal.sponsorIds.length > 0 || proposal.manual.length > 0;
-    const id = Number(
-      sql(
-        db,
-        `INSERT INTO events (owner_id, event_name, event_date, event_time, location, lat, lng, description,
-                             seed_range, area_range, no_sponsor, is_approved, created_at)
-         VALUES (@ownerId, @name, @date, @time, @location, @lat, @lng, @desc, @seedRange, @areaRange, @noSponsor, 0, @now)`,
-      ).run({ ...proposal, ownerId, noSponsor: hasSponsor ? 0 : 1, now: localTimestamp() }).lastInsertRowid,
-    );
+    const id = await sql(
+      tx,
+      `INSERT INTO events (owner_id, event_name, event_date, event_time, location, lat, lng, description,
+                           seed_range, area_range, no_sponsor, is_approved, created_at)
+       VALUES (@ownerId, @name, @date, @time, @location, @lat, @lng, @desc, @seedRange, @areaRange, @noSponsor, 0, @now)`,
+    ).insert({ ...proposal, ownerId, noSponsor: hasSponsor ? 0 : 1, now: localTimestamp() });
     for (const sponsorId of proposal.sponsorIds) {
-      sql(db, 'INSERT INTO event_sponsors (event_id, sponsor_id) VALUES (?, ?)').run(id, sponsorId);
+      await sql(tx, 'INSERT INTO event_sponsors (event_id, sponsor_id) VALUES (?, ?)').run(id, sponsorId);
     }
     for (const { name, logo } of proposal.manual) {
-      sql(db, 'INSERT INTO event_sponsors (event_id, manual_name, manual_logo) VALUES (?, ?, ?)').run(id, name, logo);
+      await sql(tx, 'INSERT INTO event_sponsors (event_id, manual_name, manual_logo) VALUES (?, ?, ?)').run(id, name, logo);
     }
     return id;
-  })();
+  });
 }
 
-const isVerified = (context: ServerContext, memberId: number) =>
-  Boolean(sql(context.db, 'SELECT 1 FROM profiles WHERE member_id = ? AND is_verified = 1').get(memberId));
+const isVerified = async (context: ServerContext, memberId: number) =>
+  Boolean(await sql(context.db, 'SELECT 1 FROM profiles WHERE member_id = ? AND is_verified = 1').get(memberId));
 
 const NOT_VERIFIED = 'Hanya anggota terverifikasi yang dapat mengajukan event';
 
@@ -163,7 +160,7 @@ export async function proposalRoutes(app: FastifyInstance, context: ServerContex
   // A sponsor's logo, uploaded just before the proposal that names it. The app
   // counts any completed upload as a success, so refusals carry a 4xx status.
   app.post('/upload_image', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
-    if (!isVerified(context, caller(request))) return refuse(reply, NOT_VERIFIED, 403);
+    if (!(await isVerified(context, caller(request)))) return refuse(reply, NOT_VERIFIED, 403);
     const { file } = await readMultipart(request, 'image');
     if (!file || file.length === 0) return refuse(reply, 'Logo wajib diunggah', 422);
     if (file.length > MAX_LOGO_BYTES)
@@ -175,8 +172,8 @@ export async function proposalRoutes(app: FastifyInstance, context: ServerContex
 
   app.post('/events', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
-    if (!isVerified(context, memberId)) return refuse(reply, NOT_VERIFIED, 403);
-    const id = insertProposal(context, memberId, readProposal(context, request));
+    if (!(await isVerified(context, memberId))) return refuse(reply, NOT_VERIFIED, 403);
+    const id = await insertProposal(context, memberId, await readProposal(context, request));
     return {
       status: 1,
       message: 'Pengajuan event berhasil, event akan dipublikasikan setelah disetujui admin',

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Statement } from 'better-sqlite3';
 import { addressesFor, type ServerContext } from '../context';
 import { sql } from '../db/statements';
 import type { Fields } from '../http/input';
@@ -23,7 +22,7 @@ export async function referenceRoutes(app: FastifyInstance, context: ServerConte
 
   app.get('/trees', { config: { auth: 'bearer' } }, async () => ({
     status: 1,
-    data: sql(db, 'SELECT id, tree_name FROM trees ORDER BY id').all(),
+    data: await sql(db, 'SELECT id, tree_name FROM trees ORDER BY id').all(),
   }));
 
   // Only approved events are listed. The app sends "order_by" and "order_type"
@@ -34,13 +33,13 @@ export async function referenceRoutes(app: FastifyInstance, context: ServerConte
       ? (query.order_by as OrderColumn)
       : 'id';
     const direction = String(query.order_type).toLowerCase() === 'desc' ? 'DESC' : 'ASC';
-    const statement: Statement = sql(db, approvedEventsSql(column, direction));
-    return { status: 1, data: (statement.all() as EventRow[]).map(eventRecord) };
+    const rows = (await sql(db, approvedEventsSql(column, direction)).all()) as EventRow[];
+    return { status: 1, data: rows.map(eventRecord) };
   });
 
   app.get('/sponsor', { config: { auth: 'bearer' } }, async (request) => {
     const address = addressesFor(context, request);
-    const rows = sql(db, 'SELECT id, sponsors_name, image FROM sponsors ORDER BY sponsors_name, id').all() as {
+    const rows = (await sql(db, 'SELECT id, sponsors_name, image FROM sponsors ORDER BY sponsors_name, id').all()) as {
       id: number;
       sponsors_name: string;
       image: string;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, json, login, newMember, startApp, type TestApp } from '../testing/harness';
+import { sql } from '../db/store';
 import { maskedEmail } from '../records/member';
 
 let t: TestApp;
@@ -44,8 +45,9 @@ describe('member search', () => {
     const names = reply.data.map((m: any) => m.username);
     expect(names).not.toContain('rizky');
     expect(names).toEqual(expect.arrayContaining(['sari', 'budi', 'dewi']));
-    const planted = t.app.db.prepare('SELECT count(*) FROM posts p JOIN members m ON m.id = p.member_id WHERE m.username = ?').pluck();
-    const counts = names.map((name: string) => planted.get(name) as number);
+    const planted = sql(t.app.db, 'SELECT count(*) FROM posts p JOIN members m ON m.id = p.member_id WHERE m.username = ?').pluck();
+    const counts: number[] = [];
+    for (const name of names) counts.push((await planted.get(name)) as number);
     expect([...counts].sort((a, b) => b - a)).toEqual(counts);
   });
 

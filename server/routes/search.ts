@@ -31,24 +31,24 @@ export async function searchRoutes(app: FastifyInstance, context: ServerContext)
     const me = caller(request);
     if (!username) {
       // Nothing typed yet: suggest the members who planted the most, other than the caller.
-      const suggested = sql(
+      const suggested = (await sql(
         db,
         `SELECT m.id, m.username, m.email, pr.fullname, pr.avatar
            FROM members m JOIN profiles pr ON pr.member_id = m.id
           WHERE m.id <> ?
-          ORDER BY (SELECT count(*) FROM posts WHERE member_id = m.id) DESC, m.username LIMIT ?`,
-      ).all(me, SUGGESTED_MEMBERS) as MemberRow[];
+          ORDER BY (SELECT count(*) FROM posts WHERE member_id = m.id) DESC, lower(m.username), m.id LIMIT ?`,
+      ).all(me, SUGGESTED_MEMBERS)) as MemberRow[];
       return { status: 1, message: 'Saran pengguna', data: suggested.map((row) => memberEntry(row, address, me)) };
     }
     // The user name or the full name, without regard to the case of ASCII letters.
-    const rows = sql(
+    const rows = (await sql(
       db,
       `SELECT m.id, m.username, m.email, pr.fullname, pr.avatar
          FROM members m JOIN profiles pr ON pr.member_id = m.id
         WHERE lower(m.username) LIKE lower(@pattern) ESCAPE '\\'
            OR lower(pr.fullname) LIKE lower(@pattern) ESCAPE '\\'
-        ORDER BY length(m.username), m.username LIMIT @limit`,
-    ).all({ pattern: containsPattern(username), limit: MAX_MEMBERS }) as MemberRow[];
+        ORDER BY length(m.username), lower(m.username), m.id LIMIT @limit`,
+    ).all({ pattern: containsPattern(username), limit: MAX_MEMBERS })) as MemberRow[];
     return {
       status: 1,
       message: rows.length ? 'User ditemukan' : 'User tidak ditemukan',
@@ -61,15 +61,15 @@ export async function searchRoutes(app: FastifyInstance, context: ServerContext)
     const eventname = (textField(fields, 'eventname') ?? '').trim();
     const { limit, offset } = pageOf(fields, 10, 100);
     const pattern = containsPattern(eventname);
-    const rows = sql(
+    const rows = (await sql(
       db,
       `SELECT ${EVENT_COLUMNS} FROM events e
         WHERE e.is_approved = 1 AND e.event_name LIKE ? ESCAPE '\\'
         ORDER BY e.event_date DESC, e.id DESC LIMIT ? OFFSET ?`,
-    ).all(pattern, limit, offset) as EventRow[];
-    const total = sql(db, `SELECT count(*) FROM events e WHERE e.is_approved = 1 AND e.event_name LIKE ? ESCAPE '\\'`)
+    ).all(pattern, limit, offset)) as EventRow[];
+    const total = (await sql(db, `SELECT count(*) FROM events e WHERE e.is_approved = 1 AND e.event_name LIKE ? ESCAPE '\\'`)
       .pluck()
-      .get(pattern) as number;
+      .get(pattern)) as number;
     return {
       status: 1,
       message: total ? 'Event ditemukan' : 'Event tidak ditemukan',

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, freshFactsOf, JPEG, json, login, multipartBody, newMember, pictureFacts, PNG, startApp, type TestApp } from '../testing/harness';
+import { sql } from '../db/store';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -33,7 +34,7 @@ describe('verification request', () => {
     const second = json(await sendIdCard(member.token, PNG));
     expect(second).toMatchObject({ status: 1, data: { id: first.data.id, filing_status: 0 } });
     expect(await submission(member.token)).toEqual({ filing_status: 0 });
-    const row = t.app.db.prepare('SELECT name, phone, birthday FROM verification_submissions WHERE id = ?').get(first.data.id);
+    const row = await sql(t.app.db, 'SELECT name, phone, birthday FROM verification_submissions WHERE id = ?').get(first.data.id);
     expect(row).toEqual({ name: 'Anggota Baru', phone: '081311112222', birthday: '1995-02-28 00:00:00' });
   });
 
@@ -43,8 +44,7 @@ describe('verification request', () => {
     const reply = json(await sendSelfie(member.token));
     await sendIdCard(member.token);
     expect(readdirSync(t.uploadsDir)).toHaveLength(publicBefore);
-    const stored = t.app.db
-      .prepare('SELECT self_image, id_card_image FROM verification_submissions WHERE id = ?')
+    const stored = await sql(t.app.db, 'SELECT self_image, id_card_image FROM verification_submissions WHERE id = ?')
       .get(reply.data.id) as { self_image: string; id_card_image: string };
     for (const name of Object.values(stored)) {
       expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
@@ -58,7 +58,7 @@ describe('verification request', () => {
     await sendSelfie(member.token);
     const again = json(await sendSelfie(member.token, { ...SELFIE, name: 'Nama Kedua' }));
     await sendIdCard(member.token);
-    const rows = t.app.db.prepare('SELECT id, name FROM verification_submissions WHERE member_id = ?').all(member.id);
+    const rows = await sql(t.app.db, 'SELECT id, name FROM verification_submissions WHERE member_id = ?').all(member.id);
     expect(rows).toEqual([{ id: again.data.id, name: 'Nama Kedua' }]);
   });
 
@@ -68,7 +68,7 @@ describe('verification request', () => {
     await sendIdCard(member.token);
     const newer = json(await sendSelfie(member.token, { ...SELFIE, name: 'Data Baru' }));
     await sendIdCard(member.token);
-    const rows = t.app.db.prepare('SELECT id, filing_status FROM verification_submissions WHERE member_id = ?').all(member.id);
+    const rows = await sql(t.app.db, 'SELECT id, filing_status FROM verification_submissions WHERE member_id = ?').all(member.id);
     expect(rows).toEqual([{ id: newer.data.id, filing_status: 0 }]);
   });
 
@@ -85,7 +85,7 @@ describe('verification request', () => {
     const response = await sendSelfie(member.token, { ...SELFIE, ...change });
     expect(response.statusCode).toBe(422);
     expect(json(response)).toEqual({ status: 0, message });
-    expect(t.app.db.prepare('SELECT count(*) FROM verification_submissions WHERE member_id = ?').pluck().get(member.id)).toBe(0);
+    expect(await sql(t.app.db, 'SELECT count(*) FROM verification_submissions WHERE member_id = ?').pluck().get(member.id)).toBe(0);
   });
 
   it('refuses files that are not pictures, an ID card without a self photo, and a verified member', async () => {

@@ -83,14 +83,14 @@ export function sendVerificationPhoto(
 
 export async function verificationRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db, verificationPictures: photos } = context;
-  const isVerified = (memberId: number) =>
-    sql(db, 'SELECT is_verified FROM profiles WHERE member_id = ?').pluck().get(memberId) === 1;
+  const isVerified = async (memberId: number) =>
+    (await sql(db, 'SELECT is_verified FROM profiles WHERE member_id = ?').pluck().get(memberId)) === 1;
 
   // Refusals carry a 4xx status: the app takes any completed upload as done.
   app.post('/submission_verified', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
     const { fields, file } = await readMultipart(request, 'self_image');
-    if (isVerified(memberId)) return refuse(reply, 'Anda sudah menjadi verified user.', 409);
+    if (await isVerified(memberId)) return refuse(reply, 'Anda sudah menjadi verified user.', 409);
     const form = readSelfieForm(fields);
     if (typeof form === 'string') return refuse(reply, form, 422);
     if (!file || file.length === 0) return refuse(reply, 'Foto diri wajib diunggah', 422);
@@ -100,22 +100,22 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
     let id: number;
     let dropped: string[] = [];
     try {
-      ({ id, dropped } = db.transaction(() => {
+      ({ id, dropped } = await db.transaction(async (tx) => {
         // A member who starts again replaces the draft that never got its ID card.
-        const drafts = sql(db, 'SELECT self_image FROM verification_submissions WHERE member_id = ? AND id_card_image IS NULL')
+        const drafts = (await sql(
+          tx,
+          'DELETE FROM verification_submissions WHERE member_id = ? AND id_card_image IS NULL RETURNING self_image',
+        )
           .pluck()
-          .all(memberId) as string[];
-        sql(db, 'DELETE FROM verification_submissions WHERE member_id = ? AND id_card_image IS NULL').run(memberId);
+          .all(memberId)) as string[];
         const now = localTimestamp();
-        const newId = Number(
-          sql(
-            db,
-            `INSERT INTO verification_submissions (member_id, name, phone, birthday, self_image, filing_status, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-          ).run(memberId, form.name, form.phone, form.birthday, selfImage, now, now).lastInsertRowid,
-        );
+        const newId = await sql(
+          tx,
+          `INSERT INTO verification_submissions (member_id, name, phone, birthday, self_image, filing_status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+        ).insert(memberId, form.name, form.phone, form.birthday, selfImage, now, now);
         return { id: newId, dropped: drafts };
-      })());
+      }));
     } catch (err) {
       photos.discard(selfImage);
       throw err;
@@ -133,38 +133,37 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
     const { fields, file } = await readMultipart(request, 'image_id_card');
     if (fields._method !== undefined && fields._method.toUpperCase() !== 'PUT')
       return refuse(reply, 'Metode tidak didukung', 405);
-    const draft = sql(
-      db,
-      'SELECT id FROM verification_submissions WHERE member_id = ? AND id_card_image IS NULL ORDER BY id DESC LIMIT 1',
-    ).get(memberId) as { id: number } | undefined;
+    const draftQuery = 'SELECT id FROM verification_submissions WHERE member_id = ? AND id_card_image IS NULL ORDER BY id DESC LIMIT 1';
+    const draft = (await sql(db, draftQuery).get(memberId)) as { id: number } | undefined;
     if (!draft) return refuse(reply, 'Kirim foto diri dan data pribadi terlebih dahulu', 409);
     if (!file || file.length === 0) return refuse(reply, 'Foto KTP wajib diunggah', 422);
     const idCard = (await photos.save(file))?.name;
     if (!idCard) return refuse(reply, notAPicture('Foto'), 422);
 
-    let superseded: { self_image: string; id_card_image: string }[];
+    let superseded: { self_image: string; id_card_image: string }[] | undefined;
     try {
-      superseded = db.transaction(() => {
+      superseded = await db.transaction(async (tx) => {
+        // The draft completed is the one still open now: another request of the member may have replaced it.
+        const { changes } = await sql(
+          tx,
+          'UPDATE verification_submissions SET id_card_image = ?, updated_at = ? WHERE id = ? AND id_card_image IS NULL',
+        ).run(idCard, localTimestamp(), draft.id);
+        if (!changes) return undefined;
         // The new request takes the place of the member's older ones still waiting.
-        const older = sql(
-          db,
-          `SELECT self_image, id_card_image FROM verification_submissions
-            WHERE member_id = ? AND filing_status = 0 AND id_card_image IS NOT NULL`,
-        ).all(memberId) as { self_image: string; id_card_image: string }[];
-        sql(
-          db,
-          'DELETE FROM verification_submissions WHERE member_id = ? AND filing_status = 0 AND id_card_image IS NOT NULL',
-        ).run(memberId);
-        sql(db, 'UPDATE verification_submissions SET id_card_image = ?, updated_at = ? WHERE id = ?').run(
-          idCard,
-          localTimestamp(),
-          draft.id,
-        );
-        return older;
-      })();
+        return (await sql(
+          tx,
+          `DELETE FROM verification_submissions
+            WHERE member_id = ? AND filing_status = 0 AND id_card_image IS NOT NULL AND id <> ?
+            RETURNING self_image, id_card_image`,
+        ).all(memberId, draft.id)) as { self_image: string; id_card_image: string }[];
+      });
     } catch (err) {
       photos.discard(idCard);
       throw err;
+    }
+    if (!superseded) {
+      photos.discard(idCard);
+      return refuse(reply, 'Kirim foto diri dan data pribadi terlebih dahulu', 409);
     }
     for (const row of superseded) {
       photos.discard(row.self_image);
@@ -187,7 +186,7 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
   for (const photo of Object.keys(VERIFICATION_PHOTOS) as VerificationPhoto[]) {
     app.get(`/submission_verified/:id/${photo}`, { config: { auth: 'bearer' } }, async (request, reply) => {
       const id = pathId(request, 'Foto tidak ditemukan');
-      const row = sql(db, 'SELECT member_id, self_image, id_card_image FROM verification_submissions WHERE id = ?').get(id) as
+      const row = (await sql(db, 'SELECT member_id, self_image, id_card_image FROM verification_submissions WHERE id = ?').get(id)) as
         | { member_id: number; self_image: string; id_card_image: string | null }
         | undefined;
       if (!row || row.member_id !== caller(request)) throw notFound('Foto tidak ditemukan');
@@ -197,13 +196,13 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
 
   app.put('/re-submission', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
-    const latest = sql(
+    const latest = (await sql(
       db,
       `SELECT id, filing_status FROM verification_submissions
         WHERE member_id = ? AND id_card_image IS NOT NULL ORDER BY id DESC LIMIT 1`,
-    ).get(memberId) as { id: number; filing_status: number } | undefined;
+    ).get(memberId)) as { id: number; filing_status: number } | undefined;
     if (!latest || latest.filing_status !== 2) return refuse(reply, 'Tidak ada pengajuan verifikasi yang ditolak');
-    sql(db, 'UPDATE verification_submissions SET filing_status = 0, updated_at = ? WHERE id = ?').run(
+    await sql(db, 'UPDATE verification_submissions SET filing_status = 0, updated_at = ? WHERE id = ?').run(
       localTimestamp(),
       latest.id,
     );

@@ -1,16 +1,64 @@
 // Helpers for the server's tests: a server on a temporary database, driven
-// with app.inject.
+// with app.inject. In the PostgreSQL run (RIMBALO_TEST_STORE=postgres) every
+// test server gets a database of its own on the run's PostgreSQL server.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import sharp from 'sharp';
+import { inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../app';
+import { operatorPassword, storedOperatorPassword } from '../admin/password';
+
+/** True in the run of the server tests on PostgreSQL. */
+export const onPostgres = process.env.RIMBALO_TEST_STORE === 'postgres';
+
+export interface TestStore {
+  dbPath: string;
+  databaseUrl?: string;
+  /** Removes the PostgreSQL database again (the SQLite file goes with the test folder). */
+  drop(): Promise<void>;
+}
+
+/** A new empty store for one test server: a file in `dir`, or a new database on the run's PostgreSQL server. */
+export async function newTestStore(dir: string, file = 'rimbalo.db'): Promise<TestStore> {
+  const dbPath = join(dir, file);
+  if (!onPostgres) return { dbPath, drop: async () => {} };
+  const server = inject('postgresUrl');
+  // A name of our own making: only hex digits after the prefix.
+  const name = `rimbalo_test_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    dbPath,
+    databaseUrl: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: server });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
 
 export interface TestApp {
   app: FastifyInstance;
   dir: string;
   dbPath: string;
+  /** The test server's own PostgreSQL database, in the PostgreSQL run. */
+  databaseUrl?: string;
   uploadsDir: string;
   close(): Promise<void>;
 }
@@ -19,16 +67,19 @@ export async function startApp(
   options: Partial<Pick<ServerOptions, 'seed' | 'wwwDir' | 'publicUrl' | 'writeLimit'>> = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-test-'));
-  const dbPath = join(dir, 'rimbalo.db');
+  const store = await newTestStore(dir);
+  const { dbPath } = store;
   const uploadsDir = join(dir, 'uploads');
-  const app = await buildServer({ dbPath, uploadsDir, ...options });
+  const app = await buildServer({ dbPath, databaseUrl: store.databaseUrl, uploadsDir, ...options });
   return {
     app,
     dir,
     dbPath,
+    databaseUrl: store.databaseUrl,
     uploadsDir,
     close: async () => {
       await app.close();
+      await store.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -96,4 +147,9 @@ export async function multipartBody(fields: Record<string, string | number>, fil
     payload: Buffer.from(await encoded.arrayBuffer()),
     headers: { 'content-type': encoded.headers.get('content-type')! },
   };
+}
+
+/** The review page's operator password of a test server, wherever its store keeps it. */
+export async function testOperatorPassword(t: TestApp): Promise<string> {
+  return onPostgres ? (await storedOperatorPassword(t.app.db)).password : operatorPassword(t.dbPath).password;
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { imageSize } from 'image-size';
 import sharp from 'sharp';
@@ -94,18 +94,49 @@ export class PictureStore {
   async save(content: Buffer): Promise<{ name: string; size: PictureSize } | undefined> {
     const picture = await freshPicture(content);
     if (!picture) return undefined;
-    const name = newFileName(picture.extension);
-    writeFileSync(join(this.dir, name), picture.data, { flag: 'wx' });
-    return { name, size: picture.size };
+    return { name: this.write(picture.extension, picture.data), size: picture.size };
   }
 
   /** Stores one of the server's own pictures (the demo data) as it is; undefined when it is no JPEG or PNG. */
   keepOwn(content: Buffer): string | undefined {
     const extension = pictureExtension(content);
     if (!extension) return undefined;
-    const name = newFileName(extension);
-    writeFileSync(join(this.dir, name), content, { flag: 'wx' });
-    return name;
+    return this.write(extension, content);
+  }
+
+  /**
+   * Writes a new file under a name of its own and answers the name. Several
+   * processes may share the folder: the bytes go to a temporary dot-file
+   * (never served, never taken for a stored picture) that only this call
+   * writes, and appear under the final name all at once, by a link that never
+   * replaces a file already there.
+   */
+  private write(extension: string, data: Buffer): string {
+    const temporary = join(this.dir, `.${randomBytes(16).toString('hex')}.part`);
+    writeFileSync(temporary, data, { flag: 'wx' });
+    try {
+      for (;;) {
+        const name = newFileName(extension);
+        try {
+          linkSync(temporary, join(this.dir, name));
+          return name;
+        } catch (err) {
+          const code = (err as NodeJS.ErrnoException).code;
+          if (code === 'EEXIST') continue;
+          if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw err;
+          // A file system without hard links: a rename, after making sure the name is free.
+          if (existsSync(join(this.dir, name))) continue;
+          renameSync(temporary, join(this.dir, name));
+          return name;
+        }
+      }
+    } finally {
+      try {
+        unlinkSync(temporary);
+      } catch {
+        // Renamed away, or never made.
+      }
+    }
   }
 
   /** The size of a picture this store holds; undefined when it is gone or unreadable. */

@@ -1,0 +1,84 @@
+// A throwaway PostgreSQL cluster for tests and benchmarks: Debian's server
+// binaries (package "postgresql", /usr/lib/postgresql/<version>/bin), a data
+// folder in the temporary directory, reached over a Unix socket in that folder
+// (no TCP port to collide with anything else on the machine), removed again by
+// stop(). PostgreSQL refuses to run as root: a root caller runs it as the
+// "postgres" user (or "nobody"), who then owns the folder.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The folder of Debian's PostgreSQL server binaries, newest version first; undefined when none is installed. */
+export function postgresBinaries() {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return undefined;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')) && existsSync(join(root, v, 'bin', 'pg_ctl')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? join(root, versions[0], 'bin') : undefined;
+}
+
+/** The unprivileged account that runs the cluster when the caller is root. */
+function clusterUser() {
+  for (const name of ['postgres', 'nobody']) {
+    const id = spawnSync('id', ['-u', name], { encoding: 'utf8' });
+    const gid = spawnSync('id', ['-g', name], { encoding: 'utf8' });
+    if (id.status === 0) return { name, uid: Number(id.stdout.trim()), gid: Number(gid.stdout.trim()) };
+  }
+  throw new Error('running as root, and there is no "postgres" or "nobody" user to run PostgreSQL as');
+}
+
+/**
+ * Starts a cluster and answers { url, stop }. `url` names the database
+ * "rimbalo" of the superuser "rimbalo" (no password: only the socket's owner
+ * can reach it). stop() shuts the server down and removes the folder.
+ */
+export function startPostgresCluster({ maxConnections = 300 } = {}) {
+  const bin = postgresBinaries();
+  if (!bin) throw new Error('PostgreSQL is not installed: apt-get install postgresql');
+  const dir = mkdtempSync(join(tmpdir(), 'rimbalo-pg-'));
+  const data = join(dir, 'data');
+  const asRoot = process.getuid?.() === 0;
+  const user = asRoot ? clusterUser() : undefined;
+  if (user) chownSync(dir, user.uid, user.gid);
+  const run = (program, args) => {
+    const [command, fullArgs] = user ? ['runuser', ['-u', user.name, '--', join(bin, program), ...args]] : [join(bin, program), args];
+    execFileSync(command, fullArgs, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+  };
+
+  try {
+    run('initdb', ['-D', data, '-U', 'rimbalo', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+    const conf = [
+      "listen_addresses = ''",
+      `unix_socket_directories = '${dir}'`,
+      `max_connections = ${maxConnections}`,
+      'fsync = off',
+      'synchronous_commit = off',
+      'full_page_writes = off',
+    ];
+    writeFileSync(join(data, 'postgresql.auto.conf'), conf.join('\n') + '\n');
+    if (user) chownSync(join(data, 'postgresql.auto.conf'), user.uid, user.gid);
+    run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+    run('createdb', ['-h', dir, '-U', 'rimbalo', 'rimbalo']);
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    const output = err.stderr ? String(err.stderr) : '';
+    throw new Error(`could not start a PostgreSQL cluster: ${err.message}\n${output}`);
+  }
+
+  let stopped = false;
+  return {
+    url: `postgres://rimbalo@localhost/rimbalo?host=${encodeURIComponent(dir)}`,
+    dir,
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}

@@ -1,0 +1,134 @@
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database, Statement as SqliteStatement } from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { localTimestamp } from './time';
+import type { Params, Queryable, RunResult, SchemaQueryable, Store } from './store';
+
+/**
+ * The embedded store: one SQLite file with write-ahead logging and foreign
+ * keys on. better-sqlite3 answers at once; a transaction keeps the
+ * connection to itself until it ends, and other statements wait for it, so
+ * that nothing of another request slips into it between two awaits.
+ */
+export class SqliteStore implements Store {
+  readonly dialect = 'sqlite' as const;
+  readonly db: Database;
+  private readonly statements = new Map<string, SqliteStatement>();
+  private busy: Promise<void> = Promise.resolve();
+  private inTransaction = false;
+
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    const db = new BetterSqlite3(path);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('foreign_keys = ON');
+      db.pragma('busy_timeout = 5000');
+      db.function('zoned_local_time', zonedLocalTime);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    this.db = db;
+  }
+
+  private prepare(source: string): SqliteStatement {
+    let statement = this.statements.get(source);
+    if (!statement) this.statements.set(source, (statement = this.db.prepare(source)));
+    return statement;
+  }
+
+  /** Runs `use` once no transaction holds the connection. */
+  private async free<T>(use: () => Promise<T>): Promise<T> {
+    while (this.inTransaction) await this.busy;
+    return use();
+  }
+
+  private direct(): SchemaQueryable {
+    const bound = (params: Params) => bind(params);
+    return {
+      dialect: this.dialect,
+      all: async <T>(source: string, params: Params) => this.prepare(source).all(...bound(params)) as T[],
+      get: async <T>(source: string, params: Params) => this.prepare(source).get(...bound(params)) as T | undefined,
+      column: async <T>(source: string, params: Params) => this.prepare(source).pluck().all(...bound(params)) as T[],
+      run: async (source: string, params: Params): Promise<RunResult> => ({
+        changes: this.prepare(source).run(...bound(params)).changes,
+      }),
+      insert: async (source: string, params: Params) => Number(this.prepare(source).run(...bound(params)).lastInsertRowid),
+      schemaVersion: async () => this.db.pragma('user_version', { simple: true }) as number,
+      // PRAGMA takes no bound parameters; the value is a whole number of our own.
+      setSchemaVersion: async (version: number) => void this.db.pragma(`user_version = ${Math.trunc(version)}`),
+      exec: async (source: string) => void this.db.exec(source),
+    };
+  }
+
+  all<T>(source: string, params: Params) {
+    return this.free(() => this.direct().all<T>(source, params));
+  }
+  get<T>(source: string, params: Params) {
+    return this.free(() => this.direct().get<T>(source, params));
+  }
+  column<T>(source: string, params: Params) {
+    return this.free(() => this.direct().column<T>(source, params));
+  }
+  run(source: string, params: Params) {
+    return this.free(() => this.direct().run(source, params));
+  }
+  insert(source: string, params: Params) {
+    return this.free(() => this.direct().insert(source, params));
+  }
+
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.schemaTransaction(work);
+  }
+
+  async schemaTransaction<T>(work: (tx: SchemaQueryable) => Promise<T>): Promise<T> {
+    while (this.inTransaction) await this.busy;
+    this.inTransaction = true;
+    let release!: () => void;
+    this.busy = new Promise((resolve) => (release = resolve));
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.direct());
+        this.db.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      this.inTransaction = false;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    while (this.inTransaction) await this.busy;
+    this.db.close();
+  }
+}
+
+/** Positional values as better-sqlite3 binds them; an object of named values goes as it is. */
+function bind(params: Params): unknown[] {
+  if (params.length === 1 && params[0] !== null && typeof params[0] === 'object' && !Buffer.isBuffer(params[0])) {
+    const record: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(params[0] as Record<string, unknown>)) {
+      if (value === undefined || value === null || ['string', 'number', 'bigint'].includes(typeof value)) record[key] = value ?? null;
+      else if (typeof value === 'boolean') record[key] = Number(value);
+    }
+    return [record];
+  }
+  return params.map((value) => (value === undefined ? null : typeof value === 'boolean' ? Number(value) : value));
+}
+
+const BARE_LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** A "YYYY-MM-DD HH:mm:ss" of this machine's local time in the service zone with its offset; other values unchanged. */
+export function zonedLocalTime(value: unknown): unknown {
+  const match = typeof value === 'string' ? BARE_LOCAL_TIME.exec(value) : null;
+  if (!match) return value;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
+  return localTimestamp(new Date(year, month - 1, day, hour, minute, second));
+}
