@@ -1,5 +1,8 @@
 import { APP_WORKER_DELAY, appWorkerScript, loadedAppFiles, registerAppWorker } from './app-worker';
 
+// Test files share one realm: no fake clock may outlive its test.
+afterEach(() => vi.useRealTimers());
+
 describe('the service worker script address', () => {
   it.each([
     [
@@ -21,8 +24,6 @@ describe('the service worker script address', () => {
 });
 
 describe('registering the service worker', () => {
-  afterEach(() => vi.useRealTimers());
-
   it('registers only after the delay, and has a worker that takes control set itself up at once', async () => {
     vi.useFakeTimers();
     const worker = Object.assign(new EventTarget(), {
