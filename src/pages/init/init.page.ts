@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
+import { loadPage } from '../../app/page-registry';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { looseEquals } from '../../services/global-var/loose';
@@ -17,6 +18,18 @@ import { InitFailureComponent } from './init-failure.component';
 
 /** How long a first-time visitor sees the spinner before the intro. */
 export const INTRO_DELAY = 1000;
+
+/**
+ * The screens a visitor goes on to from the intro (the visitor tabs and their feed), loaded in
+ * the background once the intro is drawn, so that they open as quickly as from a member's start.
+ */
+function preloadVisitorScreens(): void {
+  const load = () => {
+    for (const screen of ['TabsPage', 'ActivityPage'] as const) loadPage(screen).catch(() => undefined);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(load));
+  else setTimeout(load);
+}
 
 /**
  * Start-up: restores a stored sign-in and loads the member's profile on the
@@ -54,7 +67,7 @@ export class InitPage {
     const early = await this.startUp.take();
     const registered = early ? early.registered : await this.read('isRegistered');
     if (!looseEquals(registered, 1)) {
-      setTimeout(() => void this.navigator.setRoot('IntroPage'), INTRO_DELAY);
+      setTimeout(() => void this.navigator.setRoot('IntroPage').then(preloadVisitorScreens), INTRO_DELAY);
       // The wait is idle: the code of toasts and dialogs loads meanwhile, ready for the sign-in screens.
       this.utility.preloadLater();
       return;
