@@ -43,6 +43,14 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
  * lifetime for hashed files, revalidation for index.html, the manifest and the worker's files.
  */
 export async function serveAppFiles(app: FastifyInstance, wwwDir: string): Promise<void> {
+  // The cross-origin layer names Origin in the reply's Vary, which would replace the
+  // Accept-Encoding that a precompressed copy sets below: the reply keeps both.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const copy = reply.raw.getHeader('Vary');
+    const vary = reply.getHeader('Vary');
+    if (copy && vary && !String(vary).toLowerCase().includes('accept-encoding')) reply.header('Vary', `${vary}, ${copy}`);
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root: wwwDir,
     prefix: '/',
