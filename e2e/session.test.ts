@@ -68,37 +68,10 @@ describe('first start, registration and the stored session', () => {
     await shot(page, 'session-06-member-tabs');
   });
 
-  it('goes straight to the tab bar on reload, with no intro: the spinner and no other request until the profile is in', async () => {
-    const sent: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.startsWith('/api/')) sent.push(url.pathname);
-    });
-    let answer = () => {};
-    const answered = new Promise<void>((done) => (answer = done));
-    await page.route(
-      (url) => url.pathname === '/api/myprofile',
-      async (route) => {
-        await answered;
-        await route.continue();
-      },
-    );
+  it('goes straight to the tab bar on reload, with no intro', async () => {
     await page.reload();
-    await eventually(async () => sent.includes('/api/myprofile'), 'the profile asked for');
-    // Time for the screens beneath the spinner to be made: they show nothing and ask nothing yet.
-    await page.waitForTimeout(1500);
-    expect(sent).toEqual(['/api/myprofile']);
-    expect(await page.locator('ion-spinner:visible').count()).toBe(1);
-    expect(await visibleTabs(page)).toEqual([]);
-    await shot(page, 'session-07-reload-waiting-for-the-profile');
-
-    answer();
     await eventually(async () => (await visibleTabs(page)).length === 4, 'four tabs after reload');
-    await page.locator('app-activity article.post').first().waitFor();
-    expect(sent.slice(0, 3)).toEqual(['/api/myprofile', '/api/seed-event/inbox/count-unread-messages', '/api/posting']);
-    expect(await page.locator('ion-spinner[aria-label="Memuat"]:visible').count()).toBe(0);
     expect(await page.locator('app-intro').count()).toBe(0);
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.context().close();
   });
 });

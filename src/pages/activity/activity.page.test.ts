@@ -4,7 +4,6 @@ import { AppNavigator } from '../../app/navigation/app-navigator';
 import { ActivityProvider } from '../../services/activity/activity';
 import type { FeedPageReply, PostRecord } from '../../services/activity/activity.models';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
-import { StartUpGate } from '../../services/start-up/start-up-gate';
 import { UtilityProvider } from '../../services/utility/utility';
 import { ActivityPage } from './activity.page';
 
@@ -114,23 +113,6 @@ describe('ActivityPage', () => {
     activity.getActivity.mockResolvedValueOnce({ status: 0, data: [], total_rows: 3, message: { odd: true } } as unknown as FeedPageReply);
     await feed.load('refresh');
     expect(feed.emptyMessage()).toBe('');
-  });
-
-  it('made beneath start-up\'s spinner, shows placeholder cards and asks for the first page only once the gate opens', async () => {
-    const { feed, activity } = setup();
-    activity.getActivity.mockResolvedValueOnce(page(posts(1, 10)));
-    const gate = TestBed.inject(StartUpGate);
-    gate.hold();
-    feed.ionViewWillEnter();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(activity.getActivity).not.toHaveBeenCalled();
-    expect(feed.firstLoad()).toBe(true);
-
-    gate.open();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(activity.getActivity).toHaveBeenCalledExactlyOnceWith(10, 0, 'ALL');
-    expect(feed.data()).toHaveLength(10);
-    expect(feed.firstLoad()).toBe(false);
   });
 
   it('shows placeholder cards only while the first page is on its way', async () => {

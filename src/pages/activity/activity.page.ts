@@ -28,7 +28,6 @@ import type { FeedPageReply } from '../../services/activity/activity.models';
 import type { FeedMode, PostRecord } from '../../services/activity/activity.models';
 import { ActivityProvider } from '../../services/activity/activity';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
-import { StartUpGate } from '../../services/start-up/start-up-gate';
 import { isSuccess, toNumber } from '../../services/global-var/loose';
 import { UtilityProvider } from '../../services/utility/utility';
 
@@ -76,7 +75,6 @@ export class ActivityPage implements ViewWillEnter {
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly navigator = inject(AppNavigator);
   protected readonly utility = inject(UtilityProvider);
-  private readonly gate = inject(StartUpGate);
 
   readonly selectedTab = signal<FeedMode>('ALL');
 
@@ -109,15 +107,11 @@ export class ActivityPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     if (this.data() === undefined) {
       this.firstLoad.set(true);
-      // Made beneath start-up's spinner, the feed asks once the member's profile is in.
-      this.gate.afterwards(
-        () =>
-          void this.load('refresh').finally(() => {
-            this.firstLoad.set(false);
-            // With the first cards on their way to the screen, the code of later helpers may load.
-            this.utility.preloadLater();
-          }),
-      );
+      void this.load('refresh').finally(() => {
+        this.firstLoad.set(false);
+        // With the first cards on their way to the screen, the code of later helpers may load.
+        this.utility.preloadLater();
+      });
     }
     if (!this.globalVar.loginState) {
       // Not cancelled when the screen leaves: the invitation then comes over whatever is showing.

@@ -7,7 +7,6 @@ import { requestLayer } from '../../app/http/request-layer';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
-import { StartUpGate } from '../../services/start-up/start-up-gate';
 import { StartUpProfile } from '../../services/start-up/start-up-profile';
 import { InitPage } from './init.page';
 
@@ -35,7 +34,6 @@ function setup(stored: Record<string, string>, early = false) {
     screen,
     storage,
     navigator,
-    gate: TestBed.inject(StartUpGate),
     session: TestBed.inject(GlobalVarProvider),
     http: TestBed.inject(HttpTestingController),
   };
@@ -65,82 +63,49 @@ describe.each([
     http.expectNone(() => true);
   });
 
-  it('with a stored registration, loads the profile at once with the stored token and makes the tabs beneath the spinner until the reply', async () => {
-    const { navigator, session, http, gate } = setup({ isRegistered: '1', token: 'tok-7' }, early);
+  it('with a stored registration, loads the profile at once with the stored token and shows the tabs', async () => {
+    const { navigator, session, http } = setup({ isRegistered: '1', token: 'tok-7' }, early);
     await vi.advanceTimersByTimeAsync(0);
     const req = http.expectOne(MY_PROFILE);
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok-7');
     expect([session.loginState, session.token]).toEqual([true, 'tok-7']);
-    // The tab screen is made meanwhile, held and hidden: its requests wait for the reply.
-    expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('TabsPage', {});
-    expect(gate.held()).toBe(true);
-    const held = vi.fn();
-    gate.afterwards(held);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(held).not.toHaveBeenCalled();
-
     req.flush({ status: 1, data: PROFILE, total_messages: 2 });
     await vi.advanceTimersByTimeAsync(0);
     expect(session.myProfile).toEqual(PROFILE);
-    expect(gate.held()).toBe(false);
-    expect(held).toHaveBeenCalledTimes(1);
-    expect(navigator.setRoot).toHaveBeenCalledTimes(1);
+    expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('TabsPage', {});
   });
 
-  it('signs out and shows the intro when the server refuses the stored token, letting none of the held requests go', async () => {
-    const { navigator, session, storage, http, gate } = setup({ isRegistered: '1', token: 'expired' }, early);
+  it('signs out and shows the intro when the server refuses the stored token', async () => {
+    const { navigator, session, storage, http } = setup({ isRegistered: '1', token: 'expired' }, early);
     await vi.advanceTimersByTimeAsync(0);
-    const held = vi.fn();
-    gate.afterwards(held);
     http.expectOne(MY_PROFILE).flush({ message: 'Unauthenticated.' }, { status: 401, statusText: 'Unauthorized' });
     await vi.advanceTimersByTimeAsync(0);
     expect([session.loginState, session.token, session.myProfile]).toEqual([false, null, null]);
     expect(storage.values.size).toBe(0);
-    expect(navigator.setRoot.mock.calls).toEqual([['TabsPage', {}], ['IntroPage']]);
-    expect([gate.held(), held.mock.calls.length]).toEqual([false, 0]);
+    expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('IntroPage');
   });
 
   it.each<[string, (req: TestRequest) => void, number, string]>([
     ['no connection', (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), 0, 'Tidak dapat terhubung'],
     ['a server error', (req) => req.flush('oops', { status: 503, statusText: 'Service Unavailable' }), 0, '503'],
     ['a server that never answers', () => undefined, DEFAULT_SETTINGS.requestIdleLimit, 'tidak menjawab tepat waktu'],
-  ])('after %s, comes back to a start-up screen that shows what happened and retries on request', async (_, fail, wait, shown) => {
-    const { navigator, session, http, gate } = setup({ isRegistered: '1', token: 'tok' }, early);
+  ])('after %s, shows what happened and retries on request', async (_, fail, wait, shown) => {
+    const { screen, navigator, session, http } = setup({ isRegistered: '1', token: 'tok' }, early);
     await vi.advanceTimersByTimeAsync(0);
-    const held = vi.fn();
-    gate.afterwards(held);
     fail(http.expectOne(MY_PROFILE));
     await vi.advanceTimersByTimeAsync(wait);
-    // The screens made beneath the spinner are replaced by a start-up screen that shows the failure.
-    expect(navigator.setRoot.mock.calls).toEqual([['TabsPage', {}], ['InitPage']]);
-    expect([gate.held(), held.mock.calls.length]).toEqual([false, 0]);
-    expect(session.loginState).toBe(true);
-    const screen = TestBed.runInInjectionContext(() => new InitPage());
     expect(screen.failure()).toContain(shown);
     expect(screen.failure()).not.toContain('http');
-    await vi.advanceTimersByTimeAsync(0);
-    http.expectNone(MY_PROFILE);
+    expect(navigator.setRoot).not.toHaveBeenCalled();
+    expect(session.loginState).toBe(true);
 
     screen.retry();
     expect(screen.failure()).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
     http.expectOne(MY_PROFILE).flush({ data: PROFILE });
     await vi.advanceTimersByTimeAsync(0);
-    expect(navigator.setRoot).toHaveBeenLastCalledWith('TabsPage', {});
-    expect(navigator.setRoot).toHaveBeenCalledTimes(3);
-    expect(gate.held()).toBe(false);
-  });
-
-  it('shows the failure itself when the tab screen could not be made', async () => {
-    const { screen, navigator, http, gate } = setup({ isRegistered: '1', token: 'tok' }, early);
-    navigator.setRoot.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
-    await vi.advanceTimersByTimeAsync(0);
-    http.expectOne(MY_PROFILE).flush({ data: PROFILE });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(screen.failure()).not.toBeNull();
-    expect(navigator.setRoot).toHaveBeenCalledTimes(1);
-    expect(gate.held()).toBe(false);
+    expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('TabsPage', {});
   });
 });
 
@@ -175,7 +140,6 @@ describe('start-up begun while the framework starts', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(TestBed.inject(GlobalVarProvider).myProfile).toEqual(PROFILE);
     expect(TestBed.inject(AppNavigator).setRoot).toHaveBeenCalledExactlyOnceWith('TabsPage', {});
-    expect(TestBed.inject(StartUpGate).held()).toBe(false);
     expect(screen.failure()).toBeNull();
     // Handed over once: a later start-up reads and asks anew.
     expect(startUp.take()).toBeNull();

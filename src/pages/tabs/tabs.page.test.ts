@@ -7,7 +7,6 @@ import { AppNavigator } from '../../app/navigation/app-navigator';
 import { MapViewFactory } from '../../platform/map/map-view';
 import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
-import { StartUpGate } from '../../services/start-up/start-up-gate';
 import { TabsPage } from './tabs.page';
 
 const BASE = 'http://api.test/api';
@@ -15,7 +14,7 @@ const UNREAD = BASE + '/seed-event/inbox/count-unread-messages';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-function setup(session: Partial<GlobalVarProvider> = {}, held = false) {
+function setup(session: Partial<GlobalVarProvider> = {}) {
   const navigator = { push: vi.fn(async (_name: string, _params?: unknown) => undefined) };
   const maps = { made: 0, prepare: vi.fn() };
   TestBed.configureTestingModule({
@@ -36,7 +35,6 @@ function setup(session: Partial<GlobalVarProvider> = {}, held = false) {
   });
   const globalVar = Object.assign(TestBed.inject(GlobalVarProvider), session);
   const http = TestBed.inject(HttpTestingController);
-  if (held) TestBed.inject(StartUpGate).hold();
   const screen = TestBed.runInInjectionContext(() => new TabsPage());
   /** Answers the pending unread-count request. */
   const answer = async (total: number) => {
@@ -58,23 +56,6 @@ describe('TabsPage', () => {
     expect(screen.tabs.map((t) => `${t.tab}:${t.icon}`)).toEqual(expected);
     expect(screen.loginState).toBe(loginState);
     await answer(0);
-  });
-
-  it('made beneath start-up\'s spinner, asks for the unread count and reopens a visitor\'s screen only once the gate opens', async () => {
-    const { screen, navigator, http, answer } = setup(
-      { loginState: true, LoginOrRegisterUsingAlert: true, lastPage: 'dc', lastParam: { id: 3 } },
-      true,
-    );
-    screen.ionViewDidEnter();
-    await settle();
-    http.expectNone(UNREAD);
-    expect(navigator.push).not.toHaveBeenCalled();
-
-    TestBed.inject(StartUpGate).open();
-    await settle();
-    await answer(2);
-    expect(screen.totalUnreadInboxMessages()).toBe(2);
-    expect(navigator.push).toHaveBeenCalledExactlyOnceWith('DetailContentPage', { id: 3 });
   });
 
   it('starts loading the map when the tree map tab is touched, and makes no map factory before', async () => {

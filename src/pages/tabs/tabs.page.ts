@@ -12,7 +12,6 @@ import { TabContainer } from '../../app/navigation/tab-container';
 import { PAGE_REGISTRY, RegistryName } from '../../app/page-registry';
 import { MapViewFactory } from '../../platform/map/map-view';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
-import { StartUpGate } from '../../services/start-up/start-up-gate';
 
 /** One tab of the bar: the tab's root screen and its icon. */
 export interface TabEntry {
@@ -54,7 +53,6 @@ export class TabsPage implements ViewDidEnter {
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly navigator = inject(AppNavigator);
   private readonly injector = inject(Injector);
-  private readonly gate = inject(StartUpGate);
 
   readonly tab1: RegistryName = 'ActivityPage';
   readonly tab2: RegistryName = 'LocationPage';
@@ -81,16 +79,11 @@ export class TabsPage implements ViewDidEnter {
   private returned = false;
 
   constructor() {
-    // Made beneath start-up's spinner, the screen asks once the member's profile is in.
-    this.gate.afterwards(() => void this.getTotalUnreadInboxMessages());
+    void this.getTotalUnreadInboxMessages();
   }
 
   /** Once the tab screen and its first tab are on screen, reopen where a visitor left off. */
   ionViewDidEnter(): void {
-    this.gate.afterwards(() => this.reopenReturn());
-  }
-
-  private reopenReturn(): void {
     if (this.returned) return;
     this.returned = true;
     const session = this.globalVar;

@@ -28,7 +28,6 @@ export class StartUpProfile {
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly userProvider = inject(UserProvider);
   private early: Promise<EarlyStart> | null = null;
-  private failure: string | null = null;
 
   /** Starts reading and, with a stored registration, asking; a second call changes nothing. */
   begin(): void {
@@ -40,18 +39,6 @@ export class StartUpProfile {
     const early = this.early;
     this.early = null;
     return early;
-  }
-
-  /** The text of a failed start, for the start-up screen that shows it next. */
-  handOver(failure: string): void {
-    this.failure = failure;
-  }
-
-  /** The failure handed over, once; null when there is none. */
-  takeFailure(): string | null {
-    const failure = this.failure;
-    this.failure = null;
-    return failure;
   }
 
   private async start(): Promise<EarlyStart> {
