@@ -14,10 +14,10 @@
  * database there instead of a SQLite file; `server.query` reads either.
  */
 import { ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { createDatabase } from '../../scripts/lib/postgres-cluster.mjs';
 import { bindValues, compile } from '../../server/db/store';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -121,18 +121,7 @@ export async function startServer(): Promise<TestServer> {
 async function newPostgresDatabase(): Promise<string | undefined> {
   const server = process.env.RIMBALO_E2E_DATABASE_URL;
   if (!server) return undefined;
-  // Hex digits of our own after the prefix: nothing from outside reaches the statement.
-  const name = `rimbalo_e2e_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: server });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return (await createDatabase(server, 'rimbalo_e2e')).url;
 }
 
 async function readDatabase<T>(dbPath: string, databaseUrl: string | undefined, text: string, params: unknown[]): Promise<T[]> {

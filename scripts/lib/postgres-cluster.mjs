@@ -5,6 +5,7 @@
 // stop(). PostgreSQL refuses to run as root: a root caller runs it as the
 // "postgres" user (or "nobody"), who then owns the folder.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,4 +82,34 @@ export function startPostgresCluster({ maxConnections = 300 } = {}) {
       }
     },
   };
+}
+
+/** One statement on the PostgreSQL server at `serverUrl`, over a connection of its own. */
+async function onServer(serverUrl, text) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Makes a new, empty database on the PostgreSQL server at `serverUrl` for one test
+ * server; answers its name and address.
+ */
+export async function createDatabase(serverUrl, prefix) {
+  // A name of our own making: only hex digits after the prefix, so nothing from outside reaches the statement.
+  const name = `${prefix}_${randomBytes(8).toString('hex')}`;
+  await onServer(serverUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { name, url: url.toString() };
+}
+
+/** Removes a database that `createDatabase` made, whoever is still connected to it. */
+export async function dropDatabase(serverUrl, name) {
+  await onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }

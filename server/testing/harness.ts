@@ -1,14 +1,13 @@
 // Helpers for the server's tests: a server on a temporary database, driven
 // with app.inject. In the PostgreSQL run (RIMBALO_TEST_STORE=postgres) every
 // test server gets a database of its own on the run's PostgreSQL server.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import sharp from 'sharp';
 import { inject } from 'vitest';
+import { createDatabase, dropDatabase } from '../../scripts/lib/postgres-cluster.mjs';
 import { buildServer, type ServerOptions } from '../app';
 import { operatorPassword, storedOperatorPassword } from '../admin/password';
 
@@ -27,30 +26,8 @@ export async function newTestStore(dir: string, file = 'rimbalo.db'): Promise<Te
   const dbPath = join(dir, file);
   if (!onPostgres) return { dbPath, drop: async () => {} };
   const server = inject('postgresUrl');
-  // A name of our own making: only hex digits after the prefix.
-  const name = `rimbalo_test_${randomBytes(8).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return {
-    dbPath,
-    databaseUrl: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: server });
-      await client.connect();
-      try {
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
-    },
-  };
+  const { name, url } = await createDatabase(server, 'rimbalo_test');
+  return { dbPath, databaseUrl: url, drop: () => dropDatabase(server, name) };
 }
 
 export interface TestApp {
