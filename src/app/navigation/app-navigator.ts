@@ -45,7 +45,7 @@ export class AppNavigator {
   private readonly modals = inject(ModalScreens);
   private readonly globalVar = inject(GlobalVarProvider);
 
-  /** True once start-up has run in this run of the app. */
+  /** True once start-up, a sign-in or a visitor's choice has set up this run's session. */
   startedUp = false;
 
   /** What closes when the whole stack is replaced (error toasts of the screens on show). */

@@ -30,6 +30,7 @@ import { PhotoUploadProvider } from '../../services/photo/photo-upload';
 import { RefProvider } from '../../services/ref/ref';
 import type { NumberLike } from '../../services/user/user.models';
 import { UtilityProvider } from '../../services/utility/utility';
+import { eventChoices } from './event-choices';
 
 export const POST_PLACEHOLDER = 'assets/img/default-placeholder.png';
 
@@ -87,7 +88,9 @@ export class CreateActivityPage {
   readonly eventsData = signal<EventRecord[] | undefined>(undefined);
   readonly treesData = signal<TreeRecord[] | undefined>(undefined);
 
-  readonly eventSheet = choiceSheet('Event');
+  /** The events, newest first, each with its day and place; a long list scrolls on a screen of its own. */
+  readonly eventChoices = computed(() => eventChoices(this.eventsData() ?? []));
+  readonly eventSheet = { ...choiceSheet('Event'), header: 'Event' };
   readonly treeSheet = choiceSheet('Jenis Pohon');
 
   readonly canSend = computed(

@@ -62,7 +62,11 @@ export class LoginPage {
     this.globalVar.loginState = false;
     // Presented by the guest invitation, the visitor is already browsing: just close.
     if (this.inModal()) void this.navigator.dismissModal();
-    else void this.navigator.push('TabsPage');
+    else {
+      // Opened at this screen's own address, start-up has not run: a visitor needs nothing restored.
+      this.navigator.startedUp = true;
+      void this.navigator.push('TabsPage');
+    }
   }
 
   protected typed(event: CustomEvent<{ value?: string | null }>): string {

@@ -38,6 +38,8 @@ export class SignInFlow {
       return;
     }
     this.globalVar.myProfile = profile.data ?? null;
+    // The session is now set up here, whichever address the app was opened at.
+    this.navigator.startedUp = true;
     await this.navigator.setRoot('TabsPage', {});
   }
 }
