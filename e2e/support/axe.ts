@@ -8,7 +8,8 @@
  * each rule with the elements that break it; lesser findings are listed in
  * e2e/output/axe/<screen>.txt to read, but do not fail.
  *
- * `expectTouchTargets` checks that controls are big enough for a finger.
+ * It then checks the screen's tap targets (./tap-targets.ts), in the same
+ * regions. `expectTouchTargets` checks chosen controls alone.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -18,6 +19,9 @@ import type { AxeResults, ImpactValue, Result, RunOptions } from 'axe-core';
 
 import { shot } from './browser';
 import { ROOT } from './stack';
+import { TOUCH_TARGET, expectTapTargets } from './tap-targets';
+
+export { TOUCH_TARGET };
 
 const FAILING: ImpactValue[] = ['serious', 'critical'];
 const REPORTS = join(ROOT, 'e2e/output/axe');
@@ -89,13 +93,12 @@ export async function expectAccessible(page: Page, screen: string, options: Acce
   mkdirSync(REPORTS, { recursive: true });
   writeFileSync(join(REPORTS, name + '.txt'), violations.map(describe).join('\n\n') || 'no violations\n');
   const failing = violations.filter((v) => v.impact && FAILING.includes(v.impact));
-  if (failing.length === 0) return;
-  await shot(page, 'axe-' + name);
-  throw new Error(`Accessibility of "${screen}": ${failing.length} serious or critical violation(s)\n\n${failing.map(describe).join('\n\n')}`);
+  if (failing.length > 0) {
+    await shot(page, 'axe-' + name);
+    throw new Error(`Accessibility of "${screen}": ${failing.length} serious or critical violation(s)\n\n${failing.map(describe).join('\n\n')}`);
+  }
+  await expectTapTargets(page, screen, { exclude: options.exclude });
 }
-
-/** The smallest control a finger hits reliably, in CSS pixels. */
-export const TOUCH_TARGET = 44;
 
 /** Fails unless every element that `controls` finds is at least 44 by 44 px on screen. */
 export async function expectTouchTargets(controls: Locator, what: string): Promise<void> {

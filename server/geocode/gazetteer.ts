@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { DEMO_PLACES, type DemoPlace } from '../demo/demo-places';
 import { PROVINCE_NAMES } from './provinces';
 
 /** One populated place of Indonesia, ready for lookups. */
@@ -10,9 +11,15 @@ export interface Place {
   lng: number;
   /** Province name; absent when the record names no known province. */
   province?: string;
+  /** For a named place (a park, a forest, a beach): the town or regency it lies in, when its address names one. */
+  area?: string;
+  /** True for a named place rather than a town. */
+  landmark?: boolean;
   placeId: string;
   /** `name` folded for matching (see `fold`). */
   key: string;
+  /** Name, area and province folded, for queries that name the place with its town. */
+  addressKey?: string;
 }
 
 interface CityRecord {
@@ -64,6 +71,42 @@ export function indonesianRecords(file: Buffer): CityRecord[] {
   return all.filter((record) => record.country === COUNTRY);
 }
 
+/**
+ * A place that the demo's posts and events name, from its written address
+ * "Name, Town, Province" (or "Name, Province"): its first part is its name.
+ */
+export function demoPlace(demo: DemoPlace): Place | undefined {
+  const parts = demo.location.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  if (parts.length === 0) return undefined;
+  const [name, ...rest] = parts;
+  const province = rest.length > 0 ? rest[rest.length - 1] : undefined;
+  const area = rest.length > 1 ? rest.slice(0, -1).join(', ') : undefined;
+  return {
+    name,
+    lat: demo.lat,
+    lng: demo.lng,
+    province,
+    area,
+    landmark: true,
+    placeId: createHash('sha1').update(`demo|${demo.location}|${demo.lat}|${demo.lng}`).digest('base64url').slice(0, 27),
+    key: fold(name),
+    addressKey: fold(parts.join(' ')),
+  };
+}
+
+/** The demo's named places that the towns of the gazetteer do not already hold. */
+export function demoPlaces(towns: readonly Place[], demos: readonly DemoPlace[] = DEMO_PLACES): Place[] {
+  const known = new Set(towns.map((town) => town.key));
+  const places: Place[] = [];
+  for (const demo of demos) {
+    const place = demoPlace(demo);
+    if (!place || known.has(place.key)) continue;
+    known.add(place.key);
+    places.push(place);
+  }
+  return places;
+}
+
 function placeId(record: CityRecord): string {
   return createHash('sha1').update(`${record.name}|${record.lat}|${record.lng}`).digest('base64url').slice(0, 27);
 }
@@ -94,7 +137,7 @@ async function load(): Promise<Place[]> {
       key: fold(record.name),
     });
   }
-  return places;
+  return [...places, ...demoPlaces(places)];
 }
 
 let loading: Promise<Place[]> | undefined;

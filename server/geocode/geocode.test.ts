@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { fold, gazetteer, indonesianRecords, type Place } from './gazetteer';
+import { DEMO_PLACES } from '../demo/demo-places';
+import { demoPlaces, fold, gazetteer, indonesianRecords, type Place } from './gazetteer';
 import { GEOCODE_PREFIX, geocodeRoutes } from './index';
 import type { GeocodeReply } from './reply';
 import { distanceKm, findByName, findNear } from './search';
@@ -48,10 +49,37 @@ describe('findByName', () => {
     expect(findByName([place('Bogor'), place('Sant Julià')], query).map((p) => p.name)).toEqual([expected]);
   });
 
+  it.each([
+    ['parts of a name in another order', 'raya bogor', 'Kebun Raya Bogor'],
+    ['a name with its town', 'mangrove surabaya', 'Ekowisata Mangrove Wonorejo'],
+    ['the whole written address', 'Kebun Raya Bogor, Bogor, Jawa Barat', 'Kebun Raya Bogor'],
+  ])('finds a named place by %s', (_, query, expected) => {
+    const places = demoPlaces([place('Bogor'), place('Surabaya')]);
+    expect(findByName([place('Bogor'), place('Surabaya'), ...places], query)[0]?.name).toBe(expected);
+  });
+
   it('gives at most 10 candidates and nothing for a blank text', () => {
     const places = Array.from({ length: 12 }, (_, i) => place(`Kota ${i}`));
     expect(findByName(places, 'kota')).toHaveLength(10);
     expect(findByName(places, '  ')).toEqual([]);
+  });
+});
+
+describe('demoPlaces', () => {
+  it('reads a written address as the name, its town and its province, and skips towns the gazetteer has', () => {
+    const places = demoPlaces(
+      [place('Ubud')],
+      [
+        { location: 'Kebun Raya Bogor, Bogor, Jawa Barat', lat: -6.5976, lng: 106.7996 },
+        { location: 'Hutan Kota Banda Aceh, Aceh', lat: 5.5483, lng: 95.3238 },
+        { location: 'Ubud, Gianyar, Bali', lat: -8.5069, lng: 115.2625 },
+        { location: '', lat: 0, lng: 0 },
+      ],
+    );
+    expect(places.map(({ name, area, province }) => ({ name, area, province }))).toEqual([
+      { name: 'Kebun Raya Bogor', area: 'Bogor', province: 'Jawa Barat' },
+      { name: 'Hutan Kota Banda Aceh', area: undefined, province: 'Aceh' },
+    ]);
   });
 });
 
@@ -133,6 +161,35 @@ describe('GET /maps/api/geocode/json', () => {
   ])('finds a place text written in %s', async (_, query, expected) => {
     const { body } = await geocode(query);
     expect(body.results[0]?.formatted_address).toBe(expected);
+  });
+
+  it('finds every place the demo posts and events name, by its name and by part of it', async () => {
+    for (const demo of DEMO_PLACES) {
+      const name = demo.location.split(',')[0].trim();
+      const { body } = await geocode(`address=${encodeURIComponent(name)}&components=country:ID`);
+      expect(body.results[0]?.address_components[0].long_name, demo.location).toBe(name);
+    }
+    const { body } = await geocode('address=Kebun%20Raya&components=country:ID');
+    expect(body.results.map((r) => r.address_components[0].long_name)).toEqual(
+      expect.arrayContaining(['Kebun Raya Bogor', 'Kebun Raya Cibodas', 'Kebun Raya Purwodadi', 'Kebun Raya Balikpapan']),
+    );
+  });
+
+  it('answers a named place with the place, its town, its province and the country', async () => {
+    const { body } = await geocode('address=Kebun%20Raya%20Bogor&components=country:ID');
+    expect(body.status).toBe('OK');
+    expect(body.results[0]).toMatchObject({
+      formatted_address: 'Kebun Raya Bogor, Bogor, Jawa Barat, Indonesia',
+      address_components: [
+        { long_name: 'Kebun Raya Bogor', short_name: 'Kebun Raya Bogor', types: ['point_of_interest', 'establishment'] },
+        { long_name: 'Bogor', types: ['administrative_area_level_2', 'political'] },
+        { long_name: 'Jawa Barat', types: ['administrative_area_level_1', 'political'] },
+        { long_name: 'Indonesia', short_name: 'ID', types: ['country', 'political'] },
+      ],
+      geometry: { location: { lat: -6.5976, lng: 106.7996 }, location_type: 'APPROXIMATE' },
+      place_id: expect.any(String),
+      types: ['point_of_interest', 'establishment'],
+    });
   });
 
   it('answers a position with the nearest places, nearest first', async () => {

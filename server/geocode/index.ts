@@ -64,7 +64,9 @@ async function geocode(query: Query): Promise<GeocodeReply> {
   if (latlng !== undefined) {
     const position = parseLatLng(latlng);
     if (!position) return invalidRequest("The 'latlng' parameter must read 'latitude,longitude' in decimal degrees.");
-    return resultsReply(findNear(await gazetteer(), position.lat, position.lng));
+    // A position reads as the towns around it, as before the demo's named places joined the gazetteer.
+    const towns = (await gazetteer()).filter((place) => !place.landmark);
+    return resultsReply(findNear(towns, position.lat, position.lng));
   }
 
   return invalidRequest("Invalid request. Missing the 'address' or 'latlng' parameter.");

@@ -23,12 +23,17 @@ export interface GeocodeReply {
 }
 
 const PLACE_TYPES = ['locality', 'political'];
+const LANDMARK_TYPES = ['point_of_interest', 'establishment'];
 const COUNTRY_NAME = 'Indonesia';
 const COUNTRY_CODE = 'ID';
 
-/** One place in the geocoding result format: the place, its province, the country. */
+/** One place in the geocoding result format: the place, its town (for a named place), its province, the country. */
 export function toResult(place: Place): GeocodeResult {
-  const components: AddressComponent[] = [{ long_name: place.name, short_name: place.name, types: [...PLACE_TYPES] }];
+  const types = place.landmark ? LANDMARK_TYPES : PLACE_TYPES;
+  const components: AddressComponent[] = [{ long_name: place.name, short_name: place.name, types: [...types] }];
+  if (place.area) {
+    components.push({ long_name: place.area, short_name: place.area, types: ['administrative_area_level_2', 'political'] });
+  }
   if (place.province) {
     components.push({
       long_name: place.province,
@@ -42,7 +47,7 @@ export function toResult(place: Place): GeocodeResult {
     formatted_address: components.map((component) => component.long_name).join(', '),
     geometry: { location: { lat: place.lat, lng: place.lng }, location_type: 'APPROXIMATE' },
     place_id: place.placeId,
-    types: [...PLACE_TYPES],
+    types: [...types],
   };
 }
 

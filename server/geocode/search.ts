@@ -6,19 +6,32 @@ export const NEARBY_RADIUS_KM = 75;
 
 const EARTH_RADIUS_KM = 6371.0088;
 
+const words = (key: string) => key.split(' ');
+
+/** True when every word of the query starts a word of `key`, in any order. */
+function allWordsStart(key: string, query: string): boolean {
+  const keyWords = words(key);
+  return words(query).every((word) => keyWords.some((keyWord) => keyWord.startsWith(word)));
+}
+
 /** How well a name matches a query: lower is better, undefined is no match. */
 function rank(place: Place, query: string): number | undefined {
-  if (place.key === query) return 0;
+  if (place.key === query || place.addressKey === query) return 0;
   if (place.key.startsWith(query)) return 1;
   if ((' ' + place.key).includes(' ' + query)) return 2;
   if (place.key.includes(query)) return 3;
+  // Parts of a name in another order ("raya bogor"), or a name with its town ("mangrove surabaya").
+  if (allWordsStart(place.key, query)) return 4;
+  if (place.addressKey && allWordsStart(place.addressKey, query)) return 5;
   return undefined;
 }
 
 /**
  * Places whose name matches `text`, ignoring case and accents: the exact name
  * first, then names that start with it, then names in which it starts a word,
- * then names that merely contain it; shorter names first within each group.
+ * then names that merely contain it, then names that hold each of its words
+ * (in any order), then named places whose address does; shorter names first
+ * within each group.
  */
 export function findByName(places: readonly Place[], text: string): Place[] {
   const query = fold(text);
