@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { eventually, input } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
-import { newPhonePage } from './support/browser';
+import { newPhonePage, shot } from './support/browser';
 import { signedInPage, visitorPage } from './support/session';
 import { useStack } from './support/suite';
 
@@ -98,6 +98,24 @@ describe('screen readers find every screen named and reachable', () => {
     await page.locator('#tab-button-event-tabs').click();
     await page.locator('app-event-tabs').getByRole('button', { name: 'Usulkan event' }).waitFor();
     await expectAccessible(page, 'event list with the add button');
+    await page.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)('the feed\'s menu: buttons a thumb can hit, edged over the photos (%s)', async (colorScheme) => {
+    const page = await signedInPage(stack.browser, stack.server, 'sari', { colorScheme });
+    await eventually(async () => (await page.locator('app-activity article.post').count()) === 10, 'first page of the feed');
+    // Scrolled so that the menu stands over a photo.
+    await page.locator('app-activity article.post img').nth(1).scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.locator('app-activity ion-fab-list ion-fab-button');
+    await page.locator('app-activity ion-fab-list.fab-list-active').waitFor();
+    await expectAccessible(page, `feed with the menu open ${colorScheme}`);
+    await expectTouchTargets(menu, 'the menu\'s search and new-post buttons');
+    // Each carries a ring of the page's own colour and a shadow around its coloured face.
+    for (const shadow of await menu.evaluateAll((buttons) => buttons.map((b) => getComputedStyle(b).getPropertyValue('--box-shadow')))) {
+      expect(shadow).toMatch(/0 0 0 2px/);
+    }
+    await shot(page, `accessibility-feed-menu-${colorScheme}`);
     await page.context().close();
   });
 

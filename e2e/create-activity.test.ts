@@ -1,7 +1,9 @@
+import { format, parseISO } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { eventually, isDisabled, waitForToast } from './support/app';
+import { expectAccessible } from './support/axe';
 import { shot } from './support/browser';
 import { chooseFirst, jpeg, jpegSize } from './support/pictures';
 import { signedInPage } from './support/session';
@@ -94,6 +96,53 @@ describe('posting a planted tree', () => {
     await screen.waitFor({ state: 'detached' });
     await shot(page, 'create-activity-02-back-on-feed');
 
+    await page.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)('offers the events newest first with their day and place, on a list that scrolls (%s)', async (colorScheme) => {
+    const page = await signedInPage(stack.browser, stack.server, 'budi', { colorScheme });
+    const listed = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/events'));
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Tambah' }).click();
+    const screen = page.locator('app-create-activity');
+    await screen.waitFor();
+    const { data: events } = (await (await listed).json()) as { data: { id: number; event_name: string; event_date: string; location: string | null }[] };
+    expect(events.length).toBeGreaterThan(12);
+
+    // Free text starts sentences with a capital and takes corrections.
+    for (const label of ['Caption', 'Deskripsi']) {
+      const field = screen.locator('ion-input').filter({ hasText: label }).locator('input');
+      expect(await field.evaluate((el: HTMLInputElement) => [el.autocapitalize, el.getAttribute('autocorrect'), el.spellcheck])).toEqual(['sentences', 'on', true]);
+    }
+
+    await screen.locator('ion-select').filter({ hasText: 'Event' }).click();
+    const list = page.locator('ion-modal.select-modal');
+    await list.locator('ion-radio').first().waitFor();
+    await expectAccessible(page, `event choice ${colorScheme}`);
+    await shot(page, `create-activity-04-event-choice-${colorScheme}`);
+    const newest = [...events].sort((a, b) => b.event_date.localeCompare(a.event_date) || b.id - a.id);
+    const shown = await list.locator('ion-item').evaluateAll((items) =>
+      items.map((item) => ({
+        title: item.querySelector('.select-option-label')?.textContent?.trim() ?? '',
+        detail: item.querySelector('.select-option-description')?.textContent?.trim() ?? '',
+      })),
+    );
+    expect(shown).toHaveLength(events.length);
+    const [first] = newest;
+    const day = format(parseISO(first.event_date), 'dd MMM yyyy');
+    expect(shown[0]).toEqual({ title: first.event_name, detail: [day, first.location].filter(Boolean).join(' · ') });
+    expect(shown.map((s) => s.title)).toEqual(newest.map((e) => e.event_name));
+    // The list is longer than the screen and scrolls within it.
+    const content = list.locator('ion-content');
+    const scroller = await content.evaluate(async (el) => {
+      const inner = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      return { scrollHeight: inner.scrollHeight, clientHeight: inner.clientHeight };
+    });
+    expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
+    await list.locator('ion-item').last().scrollIntoViewIfNeeded();
+    await list.locator('ion-item').nth(2).locator('ion-radio').click();
+    await list.waitFor({ state: 'detached' });
+    expect(await screen.locator('ion-select').filter({ hasText: 'Event' }).evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe(newest[2].id);
     await page.context().close();
   });
 

@@ -34,6 +34,39 @@ const api = async (path: string, token: string, body?: object) => {
   return (await reply.json()) as Record<string, any>;
 };
 
+/** Relative luminance of a CSS rgb() colour. */
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+const contrast = (a: string, b: string) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+describe('unread rows of the inbox', () => {
+  it.each(['light', 'dark'] as const)('carry a mark beside the name that stands out from the page (%s)', async (colorScheme) => {
+    const page = await signedInPage(stack.browser, stack.server, 'sari', { colorScheme });
+    await openInbox(page);
+    const unread = rows(page).and(page.locator('.unread'));
+    await eventually(async () => (await unread.count()) > 0, 'an unread row');
+    const unreadCount = await unread.count();
+    expect(await inbox(page).locator('.unread-mark').count()).toBe(unreadCount);
+    expect(await unread.first().locator('.heading .unread-mark').isVisible()).toBe(true);
+    const [mark, surface] = await Promise.all([
+      unread.first().locator('.unread-mark').evaluate((el) => getComputedStyle(el).backgroundColor),
+      inbox(page).locator('ion-content').evaluate((el) => getComputedStyle(el).backgroundColor),
+    ]);
+    expect(contrast(mark, surface)).toBeGreaterThanOrEqual(3);
+    await page.waitForTimeout(600);
+    await shot(page, `inbox-00-unread-${colorScheme}`);
+    await page.context().close();
+  });
+});
+
 describe('the donation inbox of an event owner', () => {
   let page: Page;
 
@@ -73,6 +106,7 @@ describe('the donation inbox of an event owner', () => {
     await tapBeside(page);
     await eventually(async () => (await first.locator('.heading').textContent()) === 'Budi Santoso - read', 'read mark');
     expect(reads).toHaveLength(1);
+    expect(await first.locator('.unread-mark').count()).toBe(0);
 
     await first.click();
     await dialog(page).getByRole('button', { name: 'Terima' }).click();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Locator, Page, Request } from 'playwright-core';
 import { format } from 'date-fns';
+import { id as indonesian } from 'date-fns/locale';
 import { describe, expect, it } from 'vitest';
 
 import { eventually, isDisabled, pullToRefresh, toastText, waitForToast } from './support/app';
@@ -63,6 +64,9 @@ async function pickDate(page: Page, form: Locator): Promise<string> {
   await picker.waitFor();
   const now = new Date();
   const [year, month] = [now.getFullYear(), now.getMonth() + 1];
+  // The calendar speaks Indonesian: the month's own name, weekdays from Minggu (M) with Rabu (R) and Kamis (K).
+  await picker.locator('.calendar-month-year').getByText(format(now, 'LLLL yyyy', { locale: indonesian })).waitFor();
+  expect((await picker.locator('.calendar-days-of-week').textContent())?.replace(/\s+/g, '')).toMatch(/R.*K/);
   await picker.locator(`.calendar-day[data-day="28"][data-month="${month}"][data-year="${year}"]`).click();
   // Ionic's own control marks its days and wheels with attributes axe refuses (aria-allowed-attr); the dialog around it is checked.
   await expectAccessible(page, 'create-event date picker', { exclude: ['ion-datetime'] });

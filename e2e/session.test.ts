@@ -123,3 +123,44 @@ describe('logging in and browsing as a visitor', () => {
     await page.context().close();
   });
 });
+
+describe('signing in from the sign-in screens\' own addresses', () => {
+  it.each(['light', 'dark'] as const)('lands on the tab bar after a login at /login, with no intro (%s)', async (colorScheme) => {
+    const page = await newPhonePage(stack.browser, stack.server.url + '/login', { colorScheme });
+    await input(page, 'Email or username').waitFor();
+    await shot(page, `session-10-login-address-${colorScheme}`);
+    const seen: string[] = [];
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && seen.push(new URL(frame.url()).pathname));
+    await logIn(page, 'dewi');
+    await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
+    expect(new URL(page.url()).pathname).toMatch(/^\/tabs\//);
+    expect(seen.filter((path) => path === '/intro' || path === '/init')).toEqual([]);
+    expect(await page.locator('app-intro').count()).toBe(0);
+    await shot(page, `session-11-login-address-tabs-${colorScheme}`);
+    await page.context().close();
+  });
+
+  it('lands on the tab bar after a registration at /register', async () => {
+    const page = await newPhonePage(stack.browser, stack.server.url + '/register');
+    const signUp = page.getByRole('button', { name: 'SIGN UP' });
+    await signUp.waitFor();
+    await fill(page, 'Email', 'wulan@example.id');
+    await fill(page, 'Username', 'wulan');
+    await fill(page, 'Password', 'hutan-lestari');
+    await fill(page, 'Full Name', 'Wulan Sari');
+    await eventually(async () => !(await isDisabled(signUp)), 'SIGN UP enabled');
+    await signUp.click();
+    await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
+    expect(new URL(page.url()).pathname).toMatch(/^\/tabs\//);
+    expect(await page.locator('app-intro').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('lets a visitor at /login skip to the visitor tabs', async () => {
+    const page = await newPhonePage(stack.browser, stack.server.url + '/login');
+    await page.getByText('or skip this step').click();
+    await eventually(async () => (await visibleTabs(page)).length === 2, 'visitor tabs');
+    expect(await page.locator('app-intro').count()).toBe(0);
+    await page.context().close();
+  });
+});

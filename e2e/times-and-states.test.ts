@@ -133,12 +133,17 @@ describe('loading and empty states', () => {
     const screen = page.locator('app-create-activity');
     await screen.waitFor();
 
-    await screen.locator('ion-select').filter({ hasText: 'Event' }).click();
+    await screen.locator('ion-select').filter({ hasText: 'Jenis Pohon' }).click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.locator('button').first().waitFor();
     expect((await sheet.locator('button').allInnerTexts()).at(-1)).toBe('Batal');
     await sheet.getByRole('button', { name: 'Batal' }).click();
     await sheet.waitFor({ state: 'detached' });
+    // The events' longer list stands on a screen of its own, closed by its "Batal".
+    await screen.locator('ion-select').filter({ hasText: 'Event' }).click();
+    const events = page.locator('ion-modal.select-modal');
+    await events.getByRole('button', { name: 'Batal' }).click();
+    await events.waitFor({ state: 'detached' });
 
     await screen.locator('ion-item').filter({ hasText: 'Lokasi' }).click();
     const picker = page.locator('ion-modal');

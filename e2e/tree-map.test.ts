@@ -16,6 +16,53 @@ function project(lat: number, lng: number, zoom: number): { x: number; y: number
   return { x: ((lng + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size };
 }
 
+/** How bright the tree map is drawn: its water, the mean of its base map's painted pixels, its zoom buttons. */
+async function mapBrightness(page: Page): Promise<{ water: number; land: number; zoom: number }> {
+  return page.locator('app-location .map-view').evaluate((view) => {
+    const lum = (r: number, g: number, b: number) =>
+      [r, g, b]
+        .map((c) => c / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number) as [number, number, number];
+    const canvas = view.querySelector<HTMLCanvasElement>('.leaflet-rimbaloBase-pane canvas')!;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let total = 0;
+    let count = 0;
+    for (let i = 0; i < pixels.length; i += 4 * 97) {
+      if (pixels[i + 3] < 255) continue;
+      total += lum(pixels[i], pixels[i + 1], pixels[i + 2]);
+      count++;
+    }
+    const zoom = view.querySelector('.leaflet-control-zoom a')!;
+    return { water: lum(...rgb(getComputedStyle(view).backgroundColor)), land: count ? total / count : -1, zoom: lum(...rgb(getComputedStyle(zoom).backgroundColor)) };
+  });
+}
+
+describe('the tree map in the dark', () => {
+  it('draws water, land, names and zoom buttons dark, and turns light with the phone', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'sari', { colorScheme: 'dark' });
+    await page.locator('#tab-button-location').click();
+    await page.locator('app-location .leaflet-rimbaloBase-pane canvas').waitFor();
+    await eventually(async () => (await mapBrightness(page)).land >= 0, 'the base map drawn');
+    const dark = await mapBrightness(page);
+    expect(dark.water).toBeLessThan(0.05);
+    expect(dark.land).toBeLessThan(0.08);
+    expect(dark.zoom).toBeLessThan(0.08);
+    await page.waitForTimeout(500);
+    await shot(page, 'tree-map-00-dark');
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await eventually(async () => (await mapBrightness(page)).water > 0.5, 'the light map');
+    const light = await mapBrightness(page);
+    expect(light.land).toBeGreaterThan(0.5);
+    expect(light.zoom).toBeGreaterThan(0.9);
+    await page.waitForTimeout(500);
+    await shot(page, 'tree-map-00-light');
+    await page.context().close();
+  });
+});
+
 describe('a new post on the feed and on the tree map', () => {
   it('posts a tree at a picked place with no position, shows it after a refresh and as a marker that opens it', async () => {
     // rizky has no posts yet, and the browser denies the position.

@@ -33,9 +33,20 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('not a JPEG');
 }
 
-/** Picks the first entry of a single-choice field of the new post screen. */
+/**
+ * Picks the first entry of a single-choice field of the new post screen:
+ * from its sheet, or from the list on a screen of its own (the events).
+ */
 export async function chooseFirst(page: Page, label: string): Promise<void> {
   await page.locator('app-create-activity ion-select').filter({ hasText: label }).click();
-  await page.locator('ion-action-sheet button.action-sheet-button:not(.action-sheet-cancel)').first().click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  const sheet = page.locator('ion-action-sheet');
+  const list = page.locator('ion-modal.select-modal');
+  await sheet.or(list).first().waitFor();
+  if (await list.count()) {
+    await list.locator('ion-radio').first().click();
+    await list.waitFor({ state: 'detached' });
+    return;
+  }
+  await sheet.locator('button.action-sheet-button:not(.action-sheet-cancel)').first().click();
+  await sheet.waitFor({ state: 'detached' });
 }

@@ -6,12 +6,35 @@ import { worldSize } from './mercator';
 /** Marks that timing scripts read: the base map was drawn for the first time. */
 export const BASE_DRAWN_MARK = 'map-base-drawn';
 
-export const SEA_COLOUR = '#aad3df';
-const LAND_COLOUR = '#f2efe9';
-const COAST_COLOUR = '#b5b0a2';
-const BORDER_COLOUR = '#a794a7';
-const LABEL_COLOUR = '#4a4a4a';
-const LABEL_HALO = 'rgba(255, 255, 255, 0.85)';
+/** The colours the base map is drawn in. */
+export interface BaseMapStyle {
+  sea: string;
+  land: string;
+  coast: string;
+  border: string;
+  label: string;
+  halo: string;
+}
+
+export const LIGHT_STYLE: BaseMapStyle = {
+  sea: '#aad3df',
+  land: '#f2efe9',
+  coast: '#b5b0a2',
+  border: '#a794a7',
+  label: '#4a4a4a',
+  halo: 'rgba(255, 255, 255, 0.85)',
+};
+
+/** The same map for a dark screen: deep water, dark land, muted lines, light names on a dark halo. */
+export const DARK_STYLE: BaseMapStyle = {
+  sea: '#17262e',
+  land: '#2a2c2e',
+  coast: '#52606a',
+  border: '#7a6c83',
+  label: '#d2d2d2',
+  halo: 'rgba(0, 0, 0, 0.8)',
+};
+
 const LABEL_FONT_PX = 12;
 
 /** The file's lines as canvas paths in its own units. */
@@ -68,10 +91,12 @@ export class BaseMapLayer extends CanvasLayer {
   /** Whether the base map has been drawn, and whether the map is seen: the drawn mark waits for both. */
   private drawn = false;
   private seen: boolean;
+  private style: BaseMapStyle;
 
-  constructor(pane: string, seen: boolean) {
+  constructor(pane: string, seen: boolean, style: BaseMapStyle = LIGHT_STYLE) {
     super(pane, 0.1);
     this.seen = seen;
+    this.style = style;
     loadBaseMap().then(
       ({ data, paths }) => {
         this.data = data;
@@ -82,8 +107,15 @@ export class BaseMapLayer extends CanvasLayer {
     );
   }
 
+  /** Draws the map again in other colours (the screen turned dark or light). */
+  setStyle(style: BaseMapStyle): void {
+    if (style === this.style) return;
+    this.style = style;
+    this.redraw();
+  }
+
   protected draw(): void {
-    const { data, paths } = this;
+    const { data, paths, style } = this;
     if (!data || !paths) return;
     const ctx = this.ctx;
     const zoom = this._map.getZoom();
@@ -92,13 +124,13 @@ export class BaseMapLayer extends CanvasLayer {
     // From the file's units (counted from its origin) to the canvas's device pixels.
     const r = this.ratio;
     ctx.setTransform(r * scale, 0, 0, r * scale, r * (data.originX * scale - corner.x), r * (data.originY * scale - corner.y));
-    ctx.fillStyle = LAND_COLOUR;
+    ctx.fillStyle = style.land;
     ctx.fill(paths.land, 'evenodd');
     // One device pixel wide: the thinnest line, and by far the quickest to draw.
-    ctx.strokeStyle = COAST_COLOUR;
+    ctx.strokeStyle = style.coast;
     ctx.lineWidth = 1 / r / scale;
     ctx.stroke(paths.coast);
-    ctx.strokeStyle = BORDER_COLOUR;
+    ctx.strokeStyle = style.border;
     ctx.lineWidth = 0.8 / scale;
     ctx.setLineDash([3 / scale, 2 / scale]);
     ctx.stroke(paths.borders);
@@ -133,8 +165,8 @@ export class BaseMapLayer extends CanvasLayer {
     ctx.textBaseline = 'middle';
     ctx.lineJoin = 'round';
     ctx.lineWidth = 3;
-    ctx.strokeStyle = LABEL_HALO;
-    ctx.fillStyle = LABEL_COLOUR;
+    ctx.strokeStyle = this.style.halo;
+    ctx.fillStyle = this.style.label;
     for (let i = 0; i < names.length; i++) {
       if (minZoom[i] > zoom) continue;
       const x = xs[i] * scale - left;

@@ -4,7 +4,7 @@ import { toNumber } from '../../../services/global-var/loose';
 import { buildInfoBubble } from '../info-bubble';
 import type { TappableMarker } from '../map-marker';
 import type { MapCamera, MapPosition, MarkerList } from '../map-view';
-import { BaseMapLayer, SEA_COLOUR, loadBaseMap } from './base-map';
+import { BaseMapLayer, type BaseMapStyle, DARK_STYLE, LIGHT_STYLE, loadBaseMap } from './base-map';
 import { PinLayer, type PinSource } from './pin-layer';
 import { PIN_HEIGHT } from './pin-sprite';
 
@@ -17,6 +17,10 @@ const HANDLES: PinSource<TappableMarker> = {
   options: (handle) => handle.options,
   tapped: (handle) => handle.tapped(),
 };
+
+/** The phone's colour scheme, which the app's theme follows. */
+const darkScheme = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+const schemeStyle = (): BaseMapStyle => (darkScheme?.matches ? DARK_STYLE : LIGHT_STYLE);
 
 const BASE_PANE = 'rimbaloBase';
 const PIN_PANE = 'rimbaloPins';
@@ -45,7 +49,8 @@ export class CanvasMap {
     camera: MapCamera,
     hidden = false,
   ) {
-    container.style.background = SEA_COLOUR;
+    const style = schemeStyle();
+    container.style.background = style.sea;
     this.map = L.map(container, { attributionControl: false, minZoom: 1, maxZoom: 19 });
     const basePane = this.map.createPane(BASE_PANE);
     basePane.style.zIndex = '150';
@@ -62,12 +67,19 @@ export class CanvasMap {
       if (index >= 0) this.tap(this.pins.source(index), this.pins.item(index));
     });
     // If the base map's file is still on its way, pins can be placed meanwhile.
-    this.base = new BaseMapLayer(BASE_PANE, !hidden);
+    this.base = new BaseMapLayer(BASE_PANE, !hidden, style);
     this.base.addTo(this.map);
+    // The map turns dark and light with the rest of the app.
+    darkScheme?.addEventListener('change', () => this.setStyle(schemeStyle()));
 
     // A view created or moved into a box that was not laid out yet measures
     // itself again as soon as the box gets its size.
     new ResizeObserver(() => this.invalidateSize()).observe(container);
+  }
+
+  private setStyle(style: BaseMapStyle): void {
+    this.container.style.background = style.sea;
+    this.base.setStyle(style);
   }
 
   /** The container is seen from now on. */
