@@ -21,6 +21,7 @@ function setup(inModal = false) {
     push: vi.fn(async (_name: string, _params?: unknown) => undefined),
     pop: vi.fn(),
     dismissModal: vi.fn(async (_data?: unknown) => true),
+    startedUp: false,
   };
   const utility = { showMessageToast: vi.fn(), showFailureToast: vi.fn(), showBodyToast: vi.fn() };
   TestBed.configureTestingModule({
@@ -82,6 +83,8 @@ describe('LoginPage', () => {
     expect(session.myProfile).toEqual(PROFILE);
     expect(Object.fromEntries(storage.values)).toEqual({ token: 'tok-1', isRegistered: '1' });
     expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('TabsPage', {});
+    // Opened at its own address, no start-up ran: the tab screen must not send the member back there.
+    expect(navigator.startedUp).toBe(true);
   });
 
   it('shows the message of a refused login and keeps nothing', async () => {
@@ -129,6 +132,7 @@ describe('LoginPage', () => {
     screen.skip();
     expect(session.loginState).toBe(false);
     expect(navigator.push).toHaveBeenCalledExactlyOnceWith('TabsPage');
+    expect(navigator.startedUp).toBe(true);
     expect(navigator.setRoot).not.toHaveBeenCalled();
     http.expectNone(() => true);
   });
