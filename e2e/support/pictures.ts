@@ -38,15 +38,15 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } {
  * from its sheet, or from the list on a screen of its own (the events).
  */
 export async function chooseFirst(page: Page, label: string): Promise<void> {
-  await page.locator('app-create-activity ion-select').filter({ hasText: label }).click();
-  const sheet = page.locator('ion-action-sheet');
-  const list = page.locator('ion-modal.select-modal');
-  await sheet.or(list).first().waitFor();
-  if (await list.count()) {
+  const select = page.locator('app-create-activity ion-select').filter({ hasText: label });
+  const onItsOwnScreen = (await select.getAttribute('interface')) === 'modal';
+  await select.click();
+  if (onItsOwnScreen) {
+    const list = page.locator('ion-modal.select-modal');
     await list.locator('ion-radio').first().click();
     await list.waitFor({ state: 'detached' });
     return;
   }
-  await sheet.locator('button.action-sheet-button:not(.action-sheet-cancel)').first().click();
-  await sheet.waitFor({ state: 'detached' });
+  await page.locator('ion-action-sheet button.action-sheet-button:not(.action-sheet-cancel)').first().click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }

@@ -114,10 +114,13 @@ export interface DonorDetails {
       border-radius: 50%;
       object-fit: cover;
     }
+    /* A thumb's height, the number still on its line. */
     .inbox-dialog-dial {
       color: var(--ion-color-primary);
-      display: inline-block;
-      min-height: 24px;
+      display: inline-flex;
+      align-items: center;
+      min-height: 44px;
+      margin: -10px 0;
     }
     .inbox-dialog-buttons {
       display: flex;
