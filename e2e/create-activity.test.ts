@@ -125,10 +125,11 @@ describe('posting a planted tree', () => {
     await shot(page, `create-activity-04-event-choice-${colorScheme}`);
     const newest = [...events].sort((a, b) => b.event_date.localeCompare(a.event_date) || b.id - a.id);
     const shown = await list.locator('ion-item').evaluateAll((items) =>
-      items.map((item) => ({
-        title: item.querySelector('.select-option-label')?.textContent?.trim() ?? '',
-        detail: item.querySelector('.select-option-description')?.textContent?.trim() ?? '',
-      })),
+      items.map((item) => {
+        const detail = item.querySelector('.select-option-description')?.textContent?.trim() ?? '';
+        const label = item.querySelector('.select-option-label')?.textContent?.trim() ?? '';
+        return { title: label.replace(detail, '').trim(), detail };
+      }),
     );
     expect(shown).toHaveLength(events.length);
     const [first] = newest;

@@ -189,9 +189,10 @@ describe('settings', () => {
     const shown = await columns.evaluateAll((all) =>
       all.map((c) => ({ part: c.className, value: Number((c as HTMLElement & { value?: unknown }).value) })),
     );
-    // The month wheel names the months in Indonesian.
-    const months = (await picker.locator('ion-picker-column.month-column ion-picker-column-option, ion-picker-column[class*="month"] ion-picker-column-option').allTextContents()).map((t) => t.trim());
-    expect(months).toEqual(expect.arrayContaining(['Januari', 'Agustus', 'Desember']));
+    // The month wheel names the months in Indonesian (the latest year offered may hold only some of them).
+    const months = (await picker.locator('ion-picker-column[class*="month"] ion-picker-column-option').allTextContents()).map((t) => t.trim()).filter(Boolean);
+    expect(months.length).toBeGreaterThan(0);
+    expect(months.every((name) => /^(Januari|Februari|Maret|April|Mei|Juni|Juli|Agustus|September|Oktober|November|Desember)$/.test(name))).toBe(true);
     await shot(page, `verify-00-birth-date-as-shown-${colorScheme}`);
     await page.locator('ion-modal.birth-date-picker').getByRole('button', { name: 'OK', exact: true }).first().click();
     await page.locator('ion-modal.birth-date-picker').waitFor({ state: 'hidden' });

@@ -28,8 +28,8 @@ export const LIGHT_STYLE: BaseMapStyle = {
 /** The same map for a dark screen: deep water, dark land, muted lines, light names on a dark halo. */
 export const DARK_STYLE: BaseMapStyle = {
   sea: '#17262e',
-  land: '#2a2c2e',
-  coast: '#52606a',
+  land: '#303336',
+  coast: '#5a6770',
   border: '#7a6c83',
   label: '#d2d2d2',
   halo: 'rgba(0, 0, 0, 0.8)',
