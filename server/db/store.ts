@@ -92,7 +92,8 @@ type NameAt<S extends string, Name extends string = ''> = S extends `${infer C}$
 /**
  * The `@name` placeholders of an SQL text whose value the compiler knows (a
  * literal); never for text put together at run time, which `compile()` checks
- * when it first runs.
+ * when it first runs. (Unlike `compile()`, this reads an @ in quoted text as
+ * a placeholder too.)
  */
 export type PlaceholderNames<S extends string> = S extends `${string}@${infer Rest}`
   ? Rest extends `${NameStart}${string}`
