@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Runs every test layer (unit, server, browser journeys) and ends with one
-// plain summary line: "N passed, N failed".
+// Runs the type check, then every test layer (unit, server, browser journeys),
+// and ends with one plain summary line: "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -12,6 +12,7 @@ const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
 const vitest = join(root, 'node_modules/vitest/vitest.mjs');
 
 const steps = [
+  { name: 'typecheck', args: [join(root, 'scripts/typecheck.mjs')], counts: false },
   { name: 'unit', args: [ng, 'test', '--no-watch'], counts: true },
   { name: 'server', args: [vitest, 'run', '--config', 'server/vitest.config.ts'], counts: true },
   { name: 'build', args: [join(root, 'scripts/build.mjs')], counts: false, browser: true },
