@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-
 import type { Locator, Page, Request } from 'playwright-core';
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
