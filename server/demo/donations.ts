@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/store';
-import { named, sql } from '../db/statements';
+import { named } from '../db/statements';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

@@ -77,8 +77,8 @@ describe('inbox pages and search', () => {
   });
 
   it.each([
-    ['no keyword', {}, (m: any) => true],
-    ['an empty keyword', { keyword: '' }, (m: any) => true],
+    ['no keyword', {}, (_m: any): boolean => true],
+    ['an empty keyword', { keyword: '' }, (_m: any): boolean => true],
     ['a donor name', { keyword: 'dewi' }, (m: any) => m.donor.name === 'Dewi Lestari'],
     ['a tree name', { keyword: 'MAHONI' }, (m: any) => m.tree.tree_name === 'Mahoni'],
     ['a wildcard taken literally', { keyword: '%' }, () => false],

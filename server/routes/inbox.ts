@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
-import { named, sql } from '../db/statements';
+import { named } from '../db/statements';
 import { localTimestamp } from '../db/time';
 import { HttpError, notFound, refuse } from '../http/errors';
 import { bodyFields, pageOf, pathId, textField, type Fields } from '../http/input';

@@ -3,7 +3,7 @@ import { caller } from '../auth/guard';
 import { hashPassword } from '../auth/passwords';
 import { bearerToken, endOtherSessions } from '../auth/tokens';
 import { addressesFor, type ServerContext } from '../context';
-import { named, sql } from '../db/statements';
+import { named } from '../db/statements';
 import { refuse } from '../http/errors';
 import { bodyFields, textField, type Fields } from '../http/input';
 import { readMultipart } from '../http/multipart';
