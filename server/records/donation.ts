@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/store';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import type { PictureAddress } from '../http/addresses';
 
 interface DonationRow {
@@ -118,8 +118,8 @@ export interface InboxQuery {
 export async function inboxMessages(db: Queryable, address: PictureAddress, query: InboxQuery) {
   // Both at once: on PostgreSQL they go over two connections of the pool.
   const [rows, total] = await Promise.all([
-    sql(db, QUERIES.page).all<DonationRow>(query),
-    sql(db, QUERIES.count).pluck().get<number>({ member: query.member, pattern: query.pattern }),
+    named(db, QUERIES.page).all<DonationRow>({ ...query }),
+    named(db, QUERIES.count).pluck().get<number>({ member: query.member, pattern: query.pattern }),
   ]);
   return { rows: rows.map((row) => toMessage(row, address)), total: total ?? 0 };
 }
