@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { eventually, isDisabled, pullToRefresh, waitForToast } from './support/app';
