@@ -65,10 +65,10 @@ async function pickDate(page: Page, form: Locator): Promise<string> {
   // The calendar speaks Indonesian: the month's own name, weekdays from Minggu (M) with Rabu (R) and Kamis (K).
   await picker.locator('.calendar-month-year').getByText(format(now, 'LLLL yyyy', { locale: indonesian })).waitFor();
   expect((await picker.locator('.calendar-days-of-week').textContent())?.replace(/\s+/g, '')).toMatch(/R.*K/);
-  await shot(page, 'proposals-00-date-picker');
   await picker.locator(`.calendar-day[data-day="28"][data-month="${month}"][data-year="${year}"]`).click();
   // Ionic's own control marks its days and wheels with attributes axe refuses (aria-allowed-attr); the dialog around it is checked.
   await expectAccessible(page, 'create-event date picker', { exclude: ['ion-datetime'] });
+  await shot(page, 'proposals-00-date-picker');
   await picker.getByRole('button', { name: 'OK' }).click();
   await page.locator('ion-modal.picker-modal.show-modal').waitFor({ state: 'detached' });
   return `${year}-${String(month).padStart(2, '0')}-28`;
