@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { adminRoutes } from './admin/index';
-import { operatorPassword, storedOperatorPassword } from './admin/password';
+import { operatorCheck, operatorPassword, storedOperatorPassword, type StoredOperatorPassword } from './admin/password';
 import { SignInAttempts } from './limits/sign-in-attempts';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
@@ -63,6 +63,11 @@ export interface ServerOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Store;
+    /**
+     * The review page's operator password as far as this process knows it: on PostgreSQL
+     * only the process that made it (or RIMBALO_ADMIN_PASSWORD) knows the password itself.
+     */
+    operator: StoredOperatorPassword & { file?: string };
   }
 }
 
@@ -152,9 +157,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(geocodeRoutes, { prefix: GEOCODE_PREFIX });
-  const adminPassword =
-    opts.adminPassword ?? (opts.databaseUrl ? (await storedOperatorPassword(db)).password : operatorPassword(opts.dbPath).password);
-  await adminRoutes(app, context, { password: adminPassword, attempts: new SignInAttempts(limitStore) });
+  const operator: FastifyInstance['operator'] = opts.adminPassword
+    ? { password: opts.adminPassword, fromEnvironment: false }
+    : opts.databaseUrl
+      ? await storedOperatorPassword(db)
+      : operatorPassword(opts.dbPath);
+  app.decorate('operator', operator);
+  await adminRoutes(app, context, { check: operatorCheck(operator), attempts: new SignInAttempts(limitStore) });
 
   const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
   const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));

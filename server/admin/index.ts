@@ -9,8 +9,8 @@ import { FREE_ATTEMPTS, FIRST_WAIT_MS, LONGEST_WAIT_MS, type SignInAttempts } fr
 import { FORM_COOKIE, OperatorSessions, cookies, fromThisSite, newSecret, sameSecret, setCookie } from './sessions';
 
 export interface AdminOptions {
-  /** The operator password (see password.ts). */
-  password: string;
+  /** Whether a given password is the operator password (see password.ts). */
+  check: (given: string | undefined) => Promise<boolean>;
   /** Wrong passwords per client address, with a growing wait. */
   attempts: SignInAttempts;
 }
@@ -98,7 +98,7 @@ export async function adminRoutes(app: FastifyInstance, context: ServerContext, 
         const wait = waitText(check.waitMs);
         return showLogin(request, reply, `Terlalu banyak kata sandi salah dari alamat ini. Coba lagi dalam ${wait}.`, 429);
       }
-      if (!sameSecret(fields.password, options.password)) {
+      if (!(await options.check(fields.password))) {
         const waitMs = await options.attempts.waitLeft(request.ip);
         const error = waitMs > 0 ? `Kata sandi salah. Tunggu ${waitText(waitMs)} sebelum mencoba lagi.` : 'Kata sandi salah.';
         return showLogin(request, reply, error, 401);

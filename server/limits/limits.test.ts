@@ -48,12 +48,12 @@ const errorOf = (response: LightMyRequestResponse) => /<p class="error" role="al
 describe('review page sign-in attempts', () => {
   it.each([
     [1, 0],
-    [5, 0],
-    [6, 30_000],
-    [7, 60_000],
-    [9, 240_000],
-    [12, 1_920_000],
-    [13, 3_600_000],
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [8, 240_000],
+    [11, 1_920_000],
+    [12, 3_600_000],
     [40, 3_600_000],
   ])('after %i wrong passwords in a row an address waits %i ms', (failures, wait) => {
     expect(waitAfter(failures)).toBe(wait);
@@ -78,15 +78,15 @@ describe('review page sign-in attempts', () => {
     expect(ATTEMPT_RULE).toContain('paling lama 1 jam');
   });
 
-  it('lets an address wait longer after each wrong password beyond five, without trying the password meanwhile', async () => {
+  it('lets an address wait after five wrong passwords, longer after each further one, without trying the password meanwhile', async () => {
     const clock = clockAt(Date.UTC(2026, 11, 24, 3));
     const signIn = operatorAt('203.0.113.7');
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       const wrong = await signIn('tebakan');
       expect([wrong.statusCode, errorOf(wrong)]).toEqual([401, 'Kata sandi salah.']);
     }
-    const sixth = await signIn('tebakan');
-    expect([sixth.statusCode, errorOf(sixth)]).toEqual([401, 'Kata sandi salah. Tunggu 30 detik sebelum mencoba lagi.']);
+    const fifth = await signIn('tebakan');
+    expect([fifth.statusCode, errorOf(fifth)]).toEqual([401, 'Kata sandi salah. Tunggu 30 detik sebelum mencoba lagi.']);
 
     // While it waits, not even the right password is tried.
     clock.advance(10_000);
@@ -100,8 +100,8 @@ describe('review page sign-in attempts', () => {
     expect((await operatorAt('198.51.100.2')(password)).statusCode).toBe(303);
 
     clock.advance(20_000);
-    const seventh = await signIn('tebakan');
-    expect(errorOf(seventh)).toBe('Kata sandi salah. Tunggu 60 detik sebelum mencoba lagi.');
+    const sixth = await signIn('tebakan');
+    expect(errorOf(sixth)).toBe('Kata sandi salah. Tunggu 60 detik sebelum mencoba lagi.');
     clock.advance(59_000);
     expect((await signIn(password)).statusCode).toBe(429);
     clock.advance(1_000);

@@ -10,10 +10,10 @@ const FORGET_MS = 24 * 3600_000;
 
 export type SignInCheck = { allowed: true } | { allowed: false; waitMs: number };
 
-/** The wait after `failures` wrong passwords in a row. */
+/** The wait after `failures` wrong passwords in a row: none before the free ones are used up. */
 export function waitAfter(failures: number): number {
-  if (failures <= FREE_ATTEMPTS) return 0;
-  return Math.min(FIRST_WAIT_MS * 2 ** (failures - FREE_ATTEMPTS - 1), LONGEST_WAIT_MS);
+  if (failures < FREE_ATTEMPTS) return 0;
+  return Math.min(FIRST_WAIT_MS * 2 ** (failures - FREE_ATTEMPTS), LONGEST_WAIT_MS);
 }
 
 /**

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { inject } from 'vitest';
 import { createDatabase, dropDatabase } from '../../scripts/lib/postgres-cluster.mjs';
 import { buildServer, type ServerOptions } from '../app';
-import { operatorPassword, storedOperatorPassword } from '../admin/password';
+import { operatorPassword } from '../admin/password';
 
 /** True in the run of the server tests on PostgreSQL. */
 export const onPostgres = process.env.RIMBALO_TEST_STORE === 'postgres';
@@ -128,5 +128,8 @@ export async function multipartBody(fields: Record<string, string | number>, fil
 
 /** The review page's operator password of a test server, wherever its store keeps it. */
 export async function testOperatorPassword(t: TestApp): Promise<string> {
-  return onPostgres ? (await storedOperatorPassword(t.app.db)).password : operatorPassword(t.dbPath).password;
+  // A test server made its database, so it made (and knows) the password.
+  const known = onPostgres ? t.app.operator.password : operatorPassword(t.dbPath).password;
+  if (!known) throw new Error('the test server does not know its operator password');
+  return known;
 }
