@@ -213,6 +213,12 @@ export const MIGRATIONS: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   CREATE INDEX limit_entries_expiry ON limit_entries(expires_at);
+  `,  // Tokens end when unused for long (epoch milliseconds of their last use); those
+  // issued before count as used now.
+  `
+  ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE INDEX tokens_used ON tokens(used_at);
   `,
 ];
 
@@ -403,6 +409,11 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     expires_at BIGINT NOT NULL
   );
   CREATE INDEX limit_entries_expiry ON limit_entries(expires_at);
+  `,
+  `
+  ALTER TABLE tokens ADD COLUMN used_at BIGINT NOT NULL DEFAULT 0;
+  UPDATE tokens SET used_at = (extract(epoch FROM now()) * 1000)::bigint;
+  CREATE INDEX tokens_used ON tokens(used_at);
   `,
 ];
 
