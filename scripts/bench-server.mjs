@@ -42,7 +42,7 @@ const WORKLOADS = [
 function startServer(env) {
   const child = spawn(process.execPath, [TSX, 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', RIMBALO_DEMO_PASSWORD: PASSWORD, RIMBALO_WRITE_LIMIT: '100000000', ...env },
+    env: { ...process.env, PORT: '0', RIMBALO_DEMO_PASSWORD: PASSWORD, RIMBALO_WRITE_LIMIT: '100000000', RIMBALO_REGISTRATIONS_PER_ADDRESS: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((done, fail) => {

@@ -28,6 +28,7 @@ import { searchRoutes } from './routes/search';
 import { measurePostPictures } from './records/post';
 import { verificationRoutes } from './routes/verification';
 import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
+import { AccountLimits } from './limits/account-limits';
 import { DatabaseLimitStore } from './limits/database-store';
 import type { LimitStore } from './limits/store';
 import { DEFAULT_WRITE_LIMIT, installWriteLimits, type WriteLimit } from './limits/writes';
@@ -58,6 +59,13 @@ export interface ServerOptions {
   limitStore?: LimitStore;
   /** Writes per member and route within a window (default DEFAULT_WRITE_LIMIT). */
   writeLimit?: WriteLimit;
+  /** Registrations per client address before each further one waits (default DEFAULT_REGISTRATIONS_PER_ADDRESS). */
+  registrationsPerAddress?: number;
+  /**
+   * Load balancers or proxies whose X-Forwarded-For names the client (addresses or
+   * ranges, e.g. "10.0.0.0/8"): the limits per client address count the real client.
+   */
+  trustProxy?: string[];
 }
 
 declare module 'fastify' {
@@ -107,7 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw err;
   }
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ...(opts.trustProxy?.length ? { trustProxy: opts.trustProxy } : {}) });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
@@ -122,7 +130,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installGuard(app, db);
 
   const limitStore = opts.limitStore ?? new DatabaseLimitStore(db);
-  const context: ServerContext = { db, pictures, verificationPictures, publicUrl: opts.publicUrl };
+  const accountLimits = new AccountLimits(limitStore, { registrationsPerAddress: opts.registrationsPerAddress });
+  const context: ServerContext = { db, pictures, verificationPictures, publicUrl: opts.publicUrl, accountLimits };
   await app.register(
     async (api) => {
       // Multipart parsing (and its per-request hooks) belongs to the API only.

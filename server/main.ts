@@ -13,6 +13,10 @@
 //     sits behind another address (default: the address each request came to).
 //   RIMBALO_TIME_ZONE (Asia/Jakarta): zone of the timestamps in the replies.
 //   RIMBALO_WRITE_LIMIT (60): calls of one writing route a member may make per minute.
+//   RIMBALO_REGISTRATIONS_PER_ADDRESS (20): registrations from one client
+//     address before each further one waits.
+//   RIMBALO_TRUST_PROXY: addresses or ranges of the load balancers whose
+//     X-Forwarded-For names the client (comma-separated, e.g. 10.0.0.0/8).
 //   RIMBALO_DATABASE_URL: postgres://user:password@host:port/database, a
 //     PostgreSQL server in place of the SQLite file, which several processes of
 //     the service can share (RIMBALO_UPLOADS and RIMBALO_VERIFICATION then name
@@ -24,6 +28,7 @@ import { buildServer } from './app';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './db/time';
 import { isPostgresUrl } from './db/database';
 import { DEFAULT_WRITE_LIMIT } from './limits/writes';
+import { DEFAULT_REGISTRATIONS_PER_ADDRESS } from './limits/account-limits';
 import { DEMO_ACCOUNTS, demoPassword } from './demo/demo-accounts';
 
 const root = join(import.meta.dirname, '..');
@@ -51,6 +56,15 @@ if (!Number.isInteger(writeLimit) || writeLimit < 1) {
   console.error(`RIMBALO_WRITE_LIMIT must be a whole number of calls per minute, not "${env.RIMBALO_WRITE_LIMIT}"`);
   process.exit(1);
 }
+const registrationsPerAddress = Number(env.RIMBALO_REGISTRATIONS_PER_ADDRESS || DEFAULT_REGISTRATIONS_PER_ADDRESS);
+if (!Number.isInteger(registrationsPerAddress) || registrationsPerAddress < 1) {
+  console.error(`RIMBALO_REGISTRATIONS_PER_ADDRESS must be a whole number of registrations, not "${env.RIMBALO_REGISTRATIONS_PER_ADDRESS}"`);
+  process.exit(1);
+}
+const trustProxy = (env.RIMBALO_TRUST_PROXY ?? '')
+  .split(',')
+  .map((entry) => entry.trim())
+  .filter(Boolean);
 const dbPath = env.RIMBALO_DB || join(root, 'server/data/rimbalo.db');
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
@@ -63,6 +77,8 @@ try {
     publicUrl: env.RIMBALO_PUBLIC_URL || undefined,
     timeZone,
     writeLimit: { ...DEFAULT_WRITE_LIMIT, max: writeLimit },
+    registrationsPerAddress,
+    trustProxy,
   });
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;

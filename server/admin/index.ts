@@ -5,7 +5,9 @@ import { REVIEW_KINDS } from './kinds';
 import { loginPage, refusedPage, reviewPage } from './page';
 import type { Decision } from './reviews';
 import { verificationPhotoRoutes } from './verifications';
-import { FREE_ATTEMPTS, FIRST_WAIT_MS, LONGEST_WAIT_MS, type SignInAttempts } from '../limits/sign-in-attempts';
+import { FREE_ATTEMPTS, FIRST_WAIT_MS, LONGEST_WAIT_MS, waitText, type SignInAttempts } from '../limits/sign-in-attempts';
+
+export { waitText };
 import { FORM_COOKIE, OperatorSessions, cookies, fromThisSite, newSecret, sameSecret, setCookie } from './sessions';
 
 export interface AdminOptions {
@@ -26,14 +28,6 @@ const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
 };
-
-/** "45 detik", "3 menit", "1 jam": a wait in the words the page uses, rounded up to whole seconds or minutes. */
-export function waitText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  if (seconds % 3600 === 0) return `${seconds / 3600} jam`;
-  if (seconds < 120) return `${seconds} detik`;
-  return `${Math.ceil(seconds / 60)} menit`;
-}
 
 /** Said under the sign-in form, so that an operator who mistypes knows what follows. */
 export const ATTEMPT_RULE =

@@ -41,7 +41,7 @@ export interface TestApp {
 }
 
 export async function startApp(
-  options: Partial<Pick<ServerOptions, 'seed' | 'wwwDir' | 'publicUrl' | 'writeLimit'>> = {},
+  options: Partial<Pick<ServerOptions, 'seed' | 'wwwDir' | 'publicUrl' | 'writeLimit' | 'registrationsPerAddress' | 'trustProxy'>> = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-test-'));
   const store = await newTestStore(dir);
@@ -82,6 +82,8 @@ export async function newMember(app: FastifyInstance, fullname = 'Anggota Baru')
     await app.inject({
       method: 'POST',
       url: '/api/register',
+      // Each from an address of its own, so that tests making many members stay within the registration limit.
+      remoteAddress: `10.${(counter >> 16) & 255}.${(counter >> 8) & 255}.${counter & 255}`,
       payload: { email: `${username}@contoh.id`, username, password: 'rahasia-123', fullname },
     }),
   );
