@@ -27,7 +27,7 @@ import { referenceRoutes } from './routes/reference';
 import { searchRoutes } from './routes/search';
 import { measurePostPictures } from './records/post';
 import { verificationRoutes } from './routes/verification';
-import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
+import { MAX_UPLOAD_BYTES, PictureStore, VERIFICATION_LONGEST_SIDE } from './uploads/images';
 import { AccountLimits } from './limits/account-limits';
 import { DatabaseLimitStore } from './limits/database-store';
 import type { LimitStore } from './limits/store';
@@ -97,7 +97,10 @@ const NOT_APP = /^\/(api|uploads|maps|admin)(\/|$|\?)/;
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   setServiceTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   const pictures = new PictureStore(resolve(opts.uploadsDir));
-  const verificationPictures = new PictureStore(resolve(opts.verificationDir ?? join(dirname(opts.uploadsDir), 'verification')));
+  const verificationPictures = new PictureStore(
+    resolve(opts.verificationDir ?? join(dirname(opts.uploadsDir), 'verification')),
+    VERIFICATION_LONGEST_SIDE,
+  );
   const db = openStore({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl });
   try {
     const fresh = (await schemaVersion(db)) === 0;
