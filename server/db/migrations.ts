@@ -220,6 +220,10 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE tokens SET used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
   CREATE INDEX tokens_used ON tokens(used_at);
   `,
+  // fold() is a function that the SQLite store registers on its connection (sqlite-store.ts): nothing to store.
+  `
+  SELECT 1;
+  `,
 ];
 
 
@@ -414,6 +418,22 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   ALTER TABLE tokens ADD COLUMN used_at BIGINT NOT NULL DEFAULT 0;
   UPDATE tokens SET used_at = (extract(epoch FROM now()) * 1000)::bigint;
   CREATE INDEX tokens_used ON tokens(used_at);
+  `,
+  // fold(): lower case by Unicode's rules, as SQLite's registered fold() (sqlite-store.ts) does. The
+  // columns compare byte by byte (COLLATE "C"), whose lower() knows only ASCII; ICU's root locale
+  // knows every script. A server built without ICU falls back to the database's own locale.
+  `
+  DO $$
+  BEGIN
+    IF EXISTS (SELECT 1 FROM pg_collation WHERE collname = 'und-x-icu') THEN
+      CREATE FUNCTION fold(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+        AS 'SELECT lower($1 COLLATE "und-x-icu")';
+    ELSE
+      CREATE FUNCTION fold(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+        AS 'SELECT lower($1 COLLATE "default")';
+    END IF;
+  END
+  $$;
   `,
 ];
 

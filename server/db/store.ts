@@ -6,6 +6,10 @@
  * SQL is written once, in the part of the language both stores speak, with
  * `?` or `@name` placeholders; every value travels as a bound parameter.
  * The few places where the dialects differ ask `db.dialect`.
+ *
+ * Text compared without regard to case goes through fold(), which both stores
+ * define alike: lower case by Unicode's rules, in every script ("ÜMIT" and
+ * "Ümit", "ЁЛКА" and "ёлка"). Searches write `fold(column) LIKE fold(?)`.
  */
 
 export type Dialect = 'sqlite' | 'postgres';

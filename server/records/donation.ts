@@ -69,8 +69,8 @@ const SELECT_DONATIONS = `
 /** The member's messages, as owner or donor, that match the keyword (LIKE pattern). */
 const MATCHING = `
    WHERE (d.owner_id = @member OR d.donor_id = @member)
-     AND (CAST(@pattern AS TEXT) IS NULL OR dp.fullname LIKE @pattern ESCAPE '\\'
-          OR op.fullname LIKE @pattern ESCAPE '\\' OR t.tree_name LIKE @pattern ESCAPE '\\')`;
+     AND (CAST(@pattern AS TEXT) IS NULL OR fold(dp.fullname) LIKE fold(@pattern) ESCAPE '\\'
+          OR fold(op.fullname) LIKE fold(@pattern) ESCAPE '\\' OR fold(t.tree_name) LIKE fold(@pattern) ESCAPE '\\')`;
 
 // The latest happening first: a decision brings its message back to the top.
 const QUERIES = {
