@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/store';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import { localTimestamp } from '../db/time';
 
 /** A token unused for this long is refused and removed: the member signs in again. */
@@ -24,7 +24,7 @@ export async function issueToken(db: Queryable, memberId: number, now = Date.now
     localTimestamp(),
     now,
   );
-  await sql(
+  await named(
     db,
     `DELETE FROM tokens WHERE member_id = @member AND id NOT IN (
        SELECT id FROM tokens WHERE member_id = @member ORDER BY used_at DESC, id DESC LIMIT @keep)`,

@@ -4,7 +4,6 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 
@@ -63,7 +62,7 @@ export async function serveAppFiles(app: FastifyInstance, wwwDir: string): Promi
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res: ServerResponse, path: string) => {
+    setHeaders: (res, path) => {
       res.setHeader('Cache-Control', appFileCaching(path));
     },
   });

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/store';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import type { PictureAddress } from '../http/addresses';
 import { maskedEmail } from './member';
 
@@ -128,11 +128,11 @@ export interface InboxQuery {
 
 export async function inboxMessages(db: Queryable, address: PictureAddress, query: InboxQuery) {
   // Both at once: on PostgreSQL they go over two connections of the pool.
-  const [rows, total] = (await Promise.all([
-    sql(db, QUERIES.page).all(query),
-    sql(db, QUERIES.count).pluck().get({ member: query.member, pattern: query.pattern }),
-  ])) as [DonationRow[], number];
-  return { rows: rows.map((row) => toMessage(row, address, query.member)), total };
+  const [rows, total] = await Promise.all([
+    named(db, QUERIES.page).all<DonationRow>({ ...query }),
+    named(db, QUERIES.count).pluck().get<number>({ member: query.member, pattern: query.pattern }),
+  ]);
+  return { rows: rows.map((row) => toMessage(row, address, query.member)), total: total ?? 0 };
 }
 
 /** One message as `viewer` sees it (see toMessage). */
