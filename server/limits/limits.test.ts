@@ -193,6 +193,24 @@ describe('member sign-in and registration limits', () => {
     expect(json(other).status).toBe(1);
   });
 
+  it('count the client that a trusted load balancer names, not the balancer', async () => {
+    const behind = await startApp({ seed: false, registrationsPerAddress: 1, trustProxy: ['127.0.0.1'] });
+    try {
+      const register = (client: string, username: string) =>
+        behind.app.inject({
+          method: 'POST',
+          url: '/api/register',
+          headers: { 'x-forwarded-for': client },
+          payload: { email: `${username}@contoh.id`, username, password: 'rahasia-123', fullname: 'Lewat Balancer' },
+        });
+      expect(json(await register('203.0.113.1', 'lewat1')).status).toBe(1);
+      expect((await register('203.0.113.1', 'lewat2')).statusCode).toBe(429);
+      expect(json(await register('203.0.113.2', 'lewat3')).status).toBe(1);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('hash passwords in fewer slots than the worker threads, one after another beyond them', async () => {
     expect(hashing.size).toBeLessThan(4);
     const slots = new Slots(2);
