@@ -73,6 +73,18 @@ export function resolveSettings(settings: AppSettings, pageAddress: string): App
   };
 }
 
+/**
+ * The address of one of the server's own web pages (the privacy policy, the
+ * account deletion page): `path` on the REST server's host, beside "/api".
+ */
+export function serverPageAddress(settings: Pick<AppSettings, 'urlBase'>, path: string): string {
+  return new URL(path, settings.urlBase).href;
+}
+
+/** The server's privacy policy and the account deletion page without the app. */
+export const PRIVACY_PATH = '/privasi';
+export const ACCOUNT_DELETION_PATH = '/akun/hapus';
+
 export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS', {
   providedIn: 'root',
   factory: () =>
