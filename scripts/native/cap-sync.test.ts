@@ -10,7 +10,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { DeviceBuildError, deviceAddresses, nativeVersions } from './device-build.mjs';
 
 const root = join(import.meta.dirname, '../..');
-const script = join(import.meta.dirname, 'cap-sync.mjs');
 
 /** Runs cap:sync in `cwd` with only the given address variables (and the rest of this environment). */
 function capSync(cwd: string, env: Record<string, string>, args: string[] = []) {
