@@ -182,4 +182,27 @@ describe('deleting an account in the app', () => {
     );
     expect(again).toMatchObject({ status: 1, token: expect.any(String) });
   });
+
+  it('hands the events of a second organiser to the same former-organiser row', async () => {
+    const id = (await memberId('budi'))!;
+    const attended = (await sql(
+      t.app.db,
+      `SELECT e.id FROM events e WHERE e.owner_id = ? AND e.is_approved = 1
+          AND EXISTS (SELECT 1 FROM attendance a WHERE a.event_id = e.id AND a.member_id <> e.owner_id)`,
+    )
+      .pluck()
+      .all(id)) as number[];
+    expect(attended.length).toBeGreaterThan(0);
+    const budi = await login(t.app, 'budi');
+    expect(json(await t.app.inject({ method: 'POST', url: '/api/delete_account', payload: { password: DEMO_PASSWORD }, headers: bearer(budi) })).status).toBe(1);
+    const formers = (await sql(t.app.db, 'SELECT id FROM members WHERE username = ?').pluck().all(FORMER_ORGANISER.username)) as number[];
+    expect(formers).toHaveLength(1);
+    const owners = await sql(t.app.db, 'SELECT DISTINCT owner_id FROM events WHERE id IN (' + attended.map(() => '?').join(', ') + ')').pluck().all(...attended);
+    expect(owners).toEqual(formers);
+    // The row is nobody one can sign in as.
+    for (const password of ['!', '', DEMO_PASSWORD]) {
+      const reply = json(await t.app.inject({ method: 'POST', url: '/api/login', payload: { login: FORMER_ORGANISER.username, password } }));
+      expect(reply.status).toBe(0);
+    }
+  });
 });

@@ -20,16 +20,14 @@ export interface DeletionResult {
   keptEvents: number[];
 }
 
+/** The former-organiser row, made by the first deletion that needs it (two at once make one). */
 async function formerOrganiser(tx: Queryable): Promise<number> {
-  const found = (await sql(tx, 'SELECT id FROM members WHERE username = ?').get(FORMER_ORGANISER.username)) as { id: number } | undefined;
-  if (found) return found.id;
-  const id = await sql(tx, 'INSERT INTO members (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)').insert(
-    FORMER_ORGANISER.username,
-    FORMER_ORGANISER.email,
-    '!',
-    localTimestamp(),
-  );
-  await sql(tx, 'INSERT INTO profiles (member_id, fullname) VALUES (?, ?)').run(id, FORMER_ORGANISER.fullname);
+  const made = await sql(
+    tx,
+    'INSERT INTO members (username, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  ).run(FORMER_ORGANISER.username, FORMER_ORGANISER.email, '!', localTimestamp());
+  const { id } = (await sql(tx, 'SELECT id FROM members WHERE username = ?').get(FORMER_ORGANISER.username)) as { id: number };
+  if (made.changes > 0) await sql(tx, 'INSERT INTO profiles (member_id, fullname) VALUES (?, ?)').run(id, FORMER_ORGANISER.fullname);
   return id;
 }
 
