@@ -235,6 +235,14 @@ describe('the iOS shell', () => {
     }
   });
 
+  it('keeps the photo copies where iCloud backups do not reach', () => {
+    // Documents (Directory.Data) is backed up; Library/NoCloud is not. The unit tests check the calls.
+    expect(read('src/platform/files/app-files.ts')).toMatch(/const COPIES = Directory\.LibraryNoCloud;/);
+    expect(read('node_modules/@capacitor/filesystem/ios/Sources/FilesystemPlugin/IONFileStructures+Converters.swift')).toContain(
+      'libraryNoCloud: .notSyncedLibrary',
+    );
+  });
+
   it('is an iPhone app in portrait at package.json\'s version, without the template\'s leftovers', () => {
     const { name, code } = nativeVersions(JSON.parse(read('package.json')).version);
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
