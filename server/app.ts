@@ -16,6 +16,7 @@ import { prepareDemoSeed } from './demo/seed';
 import { GEOCODE_PREFIX, geocodeRoutes } from './geocode/index';
 import { installCompression, serveAppFiles } from './http/app-files';
 import { installErrorHandling } from './http/errors';
+import { accountDeletionRoutes } from './routes/account-deletion';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { eventRoutes } from './routes/events';
@@ -26,6 +27,8 @@ import { proposalRoutes } from './routes/proposals';
 import { referenceRoutes } from './routes/reference';
 import { searchRoutes } from './routes/search';
 import { measurePostPictures } from './records/post';
+import { accountDeletionPage } from './pages/account-deletion';
+import { privacyPage } from './pages/privacy';
 import { verificationRoutes } from './routes/verification';
 import { MAX_UPLOAD_BYTES, PictureStore, VERIFICATION_LONGEST_SIDE } from './uploads/images';
 import { AccountLimits } from './limits/account-limits';
@@ -92,7 +95,7 @@ const APP_CORS = {
 const CROSS_ORIGIN = new RegExp(`^(/api|${GEOCODE_PREFIX})(/|$|\\?)`);
 
 /** Paths that never fall back to the app's index.html. */
-const NOT_APP = /^\/(api|uploads|maps|admin)(\/|$|\?)/;
+const NOT_APP = /^\/(api|uploads|maps|admin|akun|privasi)(\/|$|\?)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   setServiceTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
@@ -142,6 +145,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await installWriteLimits(api, limitStore, opts.writeLimit ?? DEFAULT_WRITE_LIMIT);
       for (const routes of [
         accountRoutes,
+        accountDeletionRoutes,
         profileUpdateRoutes,
         verificationRoutes,
         postRoutes,
@@ -175,7 +179,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       ? await storedOperatorPassword(db)
       : operatorPassword(opts.dbPath);
   app.decorate('operator', operator);
-  await adminRoutes(app, context, { check: operatorCheck(operator), attempts: new SignInAttempts(limitStore) });
+  const signInAttempts = new SignInAttempts(limitStore);
+  await adminRoutes(app, context, { check: operatorCheck(operator), attempts: signInAttempts });
+  await accountDeletionPage(app, context, signInAttempts);
+  await privacyPage(app);
 
   const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
   const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));

@@ -56,6 +56,19 @@ export class AccountLimits {
     await this.addresses.takeBack(address);
   }
 
+  /**
+   * Counts one password tried against `account` alone, for a page that counts its
+   * addresses itself (account deletion): the account's wait holds there too.
+   */
+  beginAccount(account: string): Promise<SignInCheck> {
+    return this.accounts.begin(account);
+  }
+
+  /** The password tried through beginAccount was right: the account starts afresh. */
+  accountSucceeded(account: string): Promise<void> {
+    return this.accounts.succeeded(account);
+  }
+
   /** Counts a registration from `address` and says whether it may go ahead. */
   beginRegistration(address: string): Promise<SignInCheck> {
     return this.registrations.begin(address);
