@@ -7,7 +7,8 @@
  *
  * Controls are buttons, links, tabs, fields' own hosts, check boxes and the
  * like, on show and not hidden from the reader; links inside a line of text
- * are left out, as their size is the text's.
+ * are left out, as their size is the text's, and a control with a label is
+ * measured by the larger of the two, as either takes the tap.
  */
 import type { Page } from 'playwright-core';
 
@@ -67,13 +68,19 @@ export async function smallTapTargets(page: Page, options: TapTargetOptions = {}
       for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
         if (el.closest(hidden) || el.matches(insideHost)) continue;
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-        const { width, height } = el.getBoundingClientRect();
+        let { width, height } = el.getBoundingClientRect();
         if (width === 0 || height === 0) continue;
         const style = getComputedStyle(el);
         if (style.pointerEvents === 'none') continue;
         // A link within a sentence is as tall as the sentence's line.
         const parentText = el.parentElement?.textContent?.trim() ?? '';
-        if (style.display === 'inline' && parentText.length > (el.textContent?.trim().length ?? 0)) continue;
+        const inline = style.display === 'inline' || (el.tagName === 'A' && style.display.startsWith('inline'));
+        if (inline && parentText.length > (el.textContent?.trim().length ?? 0)) continue;
+        // A check box or field is tapped through its label as well: the larger of the two counts.
+        for (const label of Array.from((el as HTMLInputElement).labels ?? [])) {
+          const box = label.getBoundingClientRect();
+          if (box.width * box.height > width * height) ({ width, height } = box);
+        }
         if (Math.round(width) < size || Math.round(height) < size) {
           small.push({ width: Math.round(width), height: Math.round(height), html: el.outerHTML.slice(0, 160) });
         }
