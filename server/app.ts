@@ -9,13 +9,14 @@ import { operatorPassword, storedOperatorPassword } from './admin/password';
 import { SignInAttempts } from './limits/sign-in-attempts';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
-import { openStore, prepareSchema, schemaVersion, type Store } from './db/database';
+import { openStore, prepareSchema, schemaVersion, type Store, type StoreLimits } from './db/database';
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './db/time';
 import { demoPassword } from './demo/demo-accounts';
 import { prepareDemoSeed } from './demo/seed';
 import { GEOCODE_PREFIX, geocodeRoutes } from './geocode/index';
 import { installCompression, serveAppFiles } from './http/app-files';
 import { installErrorHandling } from './http/errors';
+import { installHealthRoutes } from './http/health';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { eventRoutes } from './routes/events';
@@ -58,6 +59,8 @@ export interface ServerOptions {
   limitStore?: LimitStore;
   /** Writes per member and route within a window (default DEFAULT_WRITE_LIMIT). */
   writeLimit?: WriteLimit;
+  /** Connections to PostgreSQL, the wait for a free one and the statement time limit (default DEFAULT_STORE_LIMITS). */
+  databaseLimits?: Partial<StoreLimits>;
 }
 
 declare module 'fastify' {
@@ -79,13 +82,13 @@ const APP_CORS = {
 const CROSS_ORIGIN = new RegExp(`^(/api|${GEOCODE_PREFIX})(/|$|\\?)`);
 
 /** Paths that never fall back to the app's index.html. */
-const NOT_APP = /^\/(api|uploads|maps|admin)(\/|$|\?)/;
+const NOT_APP = /^\/(api|uploads|maps|admin|healthz|readyz)(\/|$|\?)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   setServiceTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   const pictures = new PictureStore(resolve(opts.uploadsDir));
   const verificationPictures = new PictureStore(resolve(opts.verificationDir ?? join(dirname(opts.uploadsDir), 'verification')));
-  const db = openStore({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl });
+  const db = openStore({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl, limits: opts.databaseLimits });
   try {
     const fresh = (await schemaVersion(db)) === 0;
     const seed = fresh && opts.seed !== false ? await prepareDemoSeed(pictures, demoPassword(), verificationPictures) : undefined;
@@ -102,9 +105,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw err;
   }
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  // While closing, health.ts answers what still arrives on open connections itself.
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, return503OnClosing: false });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
+  installHealthRoutes(app, db);
 
   // Before every route, so that every text reply (and the app's files) can go out compressed.
   await installCompression(app);
