@@ -46,7 +46,7 @@ export class PostgresStore implements Store {
   private readonly limits: StoreLimits;
   private pause = 0;
   private retryAt = 0;
-  private lastRefusal = '';
+  private lastRefusal?: StoreUnavailable;
   private regrow?: NodeJS.Timeout;
 
   constructor(url: string, limits: Partial<StoreLimits> = {}) {
@@ -108,7 +108,7 @@ export class PostgresStore implements Store {
     const deadline = Date.now() + this.limits.waitMs;
     for (;;) {
       if (this.retryAt > Date.now()) {
-        if (this.retryAt >= deadline) throw new StoreUnavailable('unreachable', this.lastRefusal || 'no connection');
+        if (this.retryAt >= deadline) throw this.lastRefusal ?? new StoreUnavailable('unreachable', 'no connection');
         await sleep(this.retryAt - Date.now());
       }
       let client: pg.PoolClient;
@@ -125,7 +125,7 @@ export class PostgresStore implements Store {
 
   private refused(err: Error) {
     const now = Date.now();
-    this.lastRefusal = err.message;
+    this.lastRefusal = this.unavailable(err);
     if (this.retryAt > now) return;
     this.pause = Math.min(this.pause ? this.pause * 2 : 50, LONGEST_PAUSE_MS);
     const pause = this.pause * (0.5 + Math.random() / 2);
