@@ -29,7 +29,7 @@ export class FailureLog {
   constructor(options: FailureLogOptions = {}) {
     this.perWindow = options.perWindow ?? 3;
     this.windowMs = options.windowMs ?? 1000;
-    this.write = options.write ?? ((line) => process.stderr.write(line + '\n'));
+    this.write = options.write ?? ((line) => console.error(line));
     this.clock = options.clock ?? Date.now;
   }
 

@@ -41,7 +41,7 @@ export interface TestApp {
 }
 
 export async function startApp(
-  options: Partial<Pick<ServerOptions, 'seed' | 'wwwDir' | 'publicUrl' | 'writeLimit'>> = {},
+  options: Partial<Pick<ServerOptions, 'seed' | 'wwwDir' | 'publicUrl' | 'writeLimit' | 'databaseLimits' | 'limitStore'>> = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-test-'));
   const store = await newTestStore(dir);
