@@ -109,12 +109,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, return503OnClosing: false });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
-  installHealthRoutes(app, db);
 
   // Before every route, so that every text reply (and the app's files) can go out compressed.
   await installCompression(app);
 
   installErrorHandling(app, !opts.logger);
+  installHealthRoutes(app, db);
   // Before the token check, so that its 401 carries the headers as well.
   await app.register(cors, {
     delegator: (request, done) => done(null, CROSS_ORIGIN.test(request.url) ? APP_CORS : { origin: false }),

@@ -4,7 +4,8 @@
 // every free connection, stops and starts it, freezes it. Neither process
 // may exit; every reply is a success or a 503 JSON within the time limits;
 // every comment answered as stored is stored once, and none answered as
-// failed is stored. Then each process in turn is restarted with SIGTERM
+// failed is stored. (A reply may say that it cannot know: when the server
+// froze with a COMMIT under way, which it may carry out once it runs again.) Then each process in turn is restarted with SIGTERM
 // under the same load, sent through both as a load balancer would.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -105,7 +106,11 @@ describe.runIf(onPostgres)('two processes while their PostgreSQL server fails', 
 
   afterAll(async () => {
     await Promise.all(processes.map(stopProcess));
-    cluster?.stop();
+    try {
+      cluster?.stop();
+    } catch {
+      // Already down: a test that failed midway.
+    }
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -170,7 +175,8 @@ describe.runIf(onPostgres)('two processes while their PostgreSQL server fails', 
     for (const p of processes) expect({ url: p.url, exited: p.child.exitCode ?? p.child.signalCode }).toEqual({ url: p.url, exited: null });
     const saved = await stored(tag);
     const answered = outcomes.filter((o) => o.status === 200);
-    const failed = outcomes.filter((o) => o.status !== 200);
+    const inDoubt = outcomes.filter((o) => o.status === 503 && /belum pasti/.test(String(o.message)));
+    const failed = outcomes.filter((o) => o.status !== 200 && !inDoubt.includes(o));
     // Every failure a 503 JSON with a message and Retry-After: none unexplained, none a hang.
     const wrong = failed.filter((o) => o.status !== 503 || typeof o.message !== 'string' || !o.retryAfter);
     const slow = outcomes.filter((o) => o.ms > REPLY_BOUND_MS);
@@ -182,11 +188,13 @@ describe.runIf(onPostgres)('two processes while their PostgreSQL server fails', 
       lost: [],
       ghost: [],
     });
-    if (!failuresAllowed) expect(failed.slice(0, 5)).toEqual([]);
+    if (!failuresAllowed) expect([...failed, ...inDoubt].slice(0, 5)).toEqual([]);
     expect(answered.length).toBeGreaterThan(WRITERS);
-    // What was stored is exactly what was answered as stored.
-    expect(saved.size).toBe(answered.length);
-    const figures = { answered: answered.length, failed: failed.length, slowest: Math.max(...outcomes.map((o) => o.ms)) };
+    // What was stored is exactly what was answered as stored, and perhaps what was answered as in doubt.
+    expect(inDoubt.length).toBeLessThanOrEqual(3);
+    expect(saved.size - answered.length).toBeGreaterThanOrEqual(0);
+    expect(saved.size - answered.length).toBeLessThanOrEqual(inDoubt.length);
+    const figures = { answered: answered.length, failed: failed.length, inDoubt: inDoubt.length, slowest: Math.max(...outcomes.map((o) => o.ms)) };
     // One line per failure, a few a second at most: the whole run's log stays small.
     for (const p of processes) expect(p.output().length).toBeLessThan(100_000);
     return figures;
@@ -243,15 +251,20 @@ describe.runIf(onPostgres)('two processes while their PostgreSQL server fails', 
   }, 90_000);
 
   it('answer again by themselves after the server was stopped and started', async () => {
+    const health: unknown[] = [];
     const outcomes = await underLoad('restarted', async () => {
       await cluster.stopServer();
-      // Alive, but not ready: the balancer sends nothing while the database is away.
-      expect((await call(processes[0].url, '/healthz')).status).toBe(200);
-      const ready = await call(processes[1].url, '/readyz');
-      expect([ready.status, typeof ready.json.message]).toEqual([503, 'string']);
-      await sleep(1000);
-      await cluster.startServer();
+      try {
+        // Alive, but not ready: the balancer sends nothing while the database is away.
+        const alive = await call(processes[0].url, '/healthz');
+        const ready = await call(processes[1].url, '/readyz');
+        health.push(alive.status, ready.status, typeof ready.json.message);
+        await sleep(1000);
+      } finally {
+        await cluster.startServer();
+      }
     });
+    expect(health).toEqual([200, 503, 'string']);
     const { failed } = await expectSound('restarted', outcomes);
     expect(failed).toBeGreaterThan(0);
   }, 90_000);

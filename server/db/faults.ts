@@ -5,7 +5,13 @@
  * answers them 503 with Retry-After, and the client tries again.
  */
 
-export type Unavailability = 'busy' | 'unreachable';
+/**
+ * "busy": no connection came free, or a statement ran past its limit;
+ * "unreachable": the server refused or a connection broke; "in doubt": the
+ * connection broke with a COMMIT under way and the server could not be asked
+ * in time whether it took effect.
+ */
+export type Unavailability = 'busy' | 'unreachable' | 'in doubt';
 
 export class StoreUnavailable extends Error {
   constructor(

@@ -107,7 +107,9 @@ export class PostgresStore implements Store {
   private async checkout(schema = false): Promise<Session> {
     const deadline = Date.now() + this.limits.waitMs;
     for (;;) {
-      if (this.retryAt > Date.now()) {
+      // While the pause runs, a process that has connections waits for one of them in the pool's queue;
+      // one that has none waits for the pause to end, or gives up at once when it ends too late.
+      if (this.retryAt > Date.now() && this.pool.totalCount === 0) {
         if (this.retryAt >= deadline) throw this.lastRefusal ?? new StoreUnavailable('unreachable', 'no connection');
         await sleep(this.retryAt - Date.now());
       }
@@ -246,8 +248,9 @@ export class PostgresStore implements Store {
         // The connection broke with the COMMIT under way. A transaction that wrote nothing has lost
         // nothing; for one that wrote, another connection learns whether it took effect.
         release();
-        if (!xid || (await this.committed(xid))) return result;
-        throw err;
+        const outcome = xid ? await this.committed(xid) : true;
+        if (outcome) return result;
+        throw outcome === false ? err : new StoreUnavailable('in doubt', `the outcome of transaction ${xid} is not known`, err);
       }
       return result;
     } finally {
@@ -255,8 +258,8 @@ export class PostgresStore implements Store {
     }
   }
 
-  /** Whether transaction `xid` committed, as far as the server says within the wait for a connection. */
-  private async committed(xid: string): Promise<boolean> {
+  /** Whether transaction `xid` committed; undefined when the server could not be asked within the wait for a connection. */
+  private async committed(xid: string): Promise<boolean | undefined> {
     const deadline = Date.now() + this.limits.waitMs;
     while (Date.now() < deadline) {
       try {
@@ -267,8 +270,7 @@ export class PostgresStore implements Store {
       }
       await sleep(100);
     }
-    failureLog.report({ level: 'error', msg: 'PostgreSQL: the outcome of a commit could not be learned', xid });
-    return false;
+    return undefined;
   }
 
   async close(): Promise<void> {

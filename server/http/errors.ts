@@ -39,6 +39,7 @@ const MESSAGES: Record<string, string> = {
 export const UNAVAILABLE_MESSAGES = {
   busy: 'Server sedang sibuk. Coba lagi sebentar lagi.',
   unreachable: 'Server sedang tidak dapat menyimpan atau membaca data. Coba lagi sebentar lagi.',
+  'in doubt': 'Koneksi server terputus saat menyimpan, sehingga belum pasti data tersimpan. Periksa dulu sebelum mencoba lagi.',
 } as const;
 
 const where = (request: FastifyRequest) => ({ method: request.method, url: request.routeOptions.url ?? request.url, req: request.id });
@@ -68,7 +69,7 @@ export function installErrorHandling(app: FastifyInstance, logToConsole: boolean
     const unavailable = isStoreUnavailable(error) ? error : isStoreUnavailable(error.cause) ? error.cause : undefined;
     if (unavailable) {
       request.log.warn({ reason: unavailable.reason }, unavailable.message);
-      if (logToConsole) log.report({ level: 'warn', msg: `database ${unavailable.kind}`, reason: unavailable.reason, status: 503, ...where(request) });
+      if (logToConsole) log.report({ level: unavailable.kind === 'in doubt' ? 'error' : 'warn', msg: `database ${unavailable.kind}`, reason: unavailable.reason, status: 503, ...where(request) });
       return reply
         .code(503)
         .header('retry-after', unavailable.retryAfter)
