@@ -3,7 +3,7 @@
 // must not turn a stored write into an error reply.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StoreUnavailable } from '../db/faults';
-import { sql, type Store } from '../db/store';
+import { sql } from '../db/store';
 import { MemoryLimitStore } from '../limits/store';
 import { bearer, JPEG, json, login, multipartBody, newMember, startApp, type TestApp } from '../testing/harness';
 
@@ -31,17 +31,17 @@ beforeAll(async () => {
     sari: sariId,
   };
 
-  const store = db as Store & Record<string, unknown>;
+  const store = db as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
   for (const method of ['all', 'get', 'column', 'run', 'insert'] as const) {
-    const original = store[method].bind(store) as (...args: unknown[]) => Promise<unknown>;
-    store[method] = (...args: unknown[]) =>
+    const original = store[method].bind(db);
+    store[method] = (...args) =>
       armed && committed ? Promise.reject(new StoreUnavailable('unreachable', 'lost after the commit')) : original(...args);
   }
-  const transaction = store.transaction.bind(store);
-  store.transaction = async <T>(work: Parameters<Store['transaction']>[0]) => {
-    const result = await transaction(work);
+  const transaction = store.transaction.bind(db);
+  store.transaction = async (...args) => {
+    const result = await transaction(...args);
     committed = true;
-    return result as T;
+    return result;
   };
 });
 afterAll(() => t.close());
