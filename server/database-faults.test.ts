@@ -12,8 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain JavaScript module of the scripts
-import { startPostgresCluster } from '../scripts/lib/postgres-cluster.mjs';
+import { startPostgresCluster, type PostgresCluster } from '../scripts/lib/postgres-cluster.mjs';
 import { onPostgres } from './testing/harness';
 import { PROCESS_DEMO_PASSWORD, call, startProcess, stopProcess, type Call, type ServerProcess } from './testing/processes';
 
@@ -31,14 +30,6 @@ const APP_ROLE = 'rimbalo_app';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface Cluster {
-  url: string;
-  stop(): void;
-  stopServer(): Promise<void>;
-  startServer(): Promise<void>;
-  serverProcesses(): number[];
-}
-
 interface Outcome {
   comment: string;
   status: number;
@@ -50,7 +41,7 @@ interface Outcome {
 
 describe.runIf(onPostgres)('two processes while their PostgreSQL server fails', () => {
   let dir: string;
-  let cluster: Cluster;
+  let cluster: PostgresCluster;
   let env: Record<string, string>;
   const processes: ServerProcess[] = [];
   let tokens: string[] = [];

@@ -1,7 +1,17 @@
 import pg from 'pg';
 import { failureLog } from '../http/failure-log';
 import { DEFAULT_STORE_LIMITS, StoreUnavailable, isRefusal, isStoreUnavailable, postgresFault, type StoreLimits } from './faults';
-import { bindValues, compile, type CompiledSql, type Params, type Queryable, type RunResult, type SchemaQueryable, type Store } from './store';
+import {
+  bindValues,
+  compile,
+  TransactionScope,
+  type CompiledSql,
+  type Params,
+  type Queryable,
+  type RunResult,
+  type SchemaQueryable,
+  type Store,
+} from './store';
 
 /** Every process of the service takes this advisory lock while it brings the schema up to date. */
 const SCHEMA_LOCK = 0x52696d62; // "Rimb"
@@ -30,7 +40,9 @@ interface Session {
 
 /**
  * A PostgreSQL server shared by any number of server processes, through a
- * pool of connections. Statements are prepared once per connection.
+ * pool of connections. Statements are prepared once per connection. A
+ * statement on the store from inside one of its transactions would run on
+ * another connection, outside the transaction; it fails at once instead.
  *
  * A connection that breaks, idle or in use, never ends the process: the
  * statement on it fails with StoreUnavailable (answered 503) and the pool
@@ -48,6 +60,7 @@ export class PostgresStore implements Store {
   private retryAt = 0;
   private lastRefusal?: StoreUnavailable;
   private regrow?: NodeJS.Timeout;
+  private readonly scope = new TransactionScope();
 
   constructor(url: string, limits: Partial<StoreLimits> = {}) {
     this.limits = { ...DEFAULT_STORE_LIMITS, ...limits };
@@ -192,20 +205,26 @@ export class PostgresStore implements Store {
     };
   }
 
+  /** The store itself, for statements outside any transaction: each on a connection of the pool. */
+  private async outside<T>(use: (q: SchemaQueryable) => Promise<T>): Promise<T> {
+    this.scope.refuse('a statement on the store');
+    return this.once((s) => use(this.on(s)));
+  }
+
   all<T>(source: string, params: Params) {
-    return this.once((s) => this.on(s).all<T>(source, params));
+    return this.outside((q) => q.all<T>(source, params));
   }
   get<T>(source: string, params: Params) {
-    return this.once((s) => this.on(s).get<T>(source, params));
+    return this.outside((q) => q.get<T>(source, params));
   }
   column<T>(source: string, params: Params) {
-    return this.once((s) => this.on(s).column<T>(source, params));
+    return this.outside((q) => q.column<T>(source, params));
   }
   run(source: string, params: Params) {
-    return this.once((s) => this.on(s).run(source, params));
+    return this.outside((q) => q.run(source, params));
   }
   insert(source: string, params: Params) {
-    return this.once((s) => this.on(s).insert(source, params));
+    return this.outside((q) => q.insert(source, params));
   }
 
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
@@ -217,6 +236,7 @@ export class PostgresStore implements Store {
   }
 
   private async within<T>(work: (tx: SchemaQueryable) => Promise<T>, schemaLock: boolean): Promise<T> {
+    this.scope.refuse('a transaction of the store');
     const session = await this.checkout(schemaLock);
     let released = false;
     const release = () => {
@@ -235,7 +255,7 @@ export class PostgresStore implements Store {
           // Held to the end of the transaction; a second process starting at the same time waits here.
           await this.send(session, { text: 'SELECT pg_advisory_xact_lock($1)', values: [SCHEMA_LOCK] });
         }
-        result = await work(this.on(session));
+        result = await this.scope.run(() => work(this.on(session)));
         xid = (await this.send(session, { text: 'SELECT pg_current_xact_id_if_assigned()::text AS xid' })).rows[0].xid;
       } catch (err) {
         if (!session.broken) await session.client.query('ROLLBACK').catch((rollbackError) => (session.broken ??= rollbackError));
@@ -274,6 +294,7 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.scope.refuse('closing the store');
     clearTimeout(this.regrow);
     await this.pool.end();
   }

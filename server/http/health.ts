@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Queryable } from '../db/store';
+import { sql, type Queryable } from '../db/store';
 
 const CLOSING = 'Server sedang dimulai ulang. Coba lagi sebentar lagi.';
 
@@ -24,7 +24,7 @@ export function installHealthRoutes(app: FastifyInstance, db: Queryable): void {
   const noStore = { 'cache-control': 'no-store' };
   app.get('/healthz', async (_request, reply) => reply.headers(noStore).send({ status: 1 }));
   app.get('/readyz', async (_request, reply) => {
-    await db.get('SELECT 1', []);
+    await sql(db, 'SELECT 1').get();
     return reply.headers(noStore).send({ status: 1 });
   });
 }

@@ -3,7 +3,7 @@
 // must not turn a stored write into an error reply.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StoreUnavailable } from '../db/faults';
-import { sql } from '../db/store';
+import { sql, type Value } from '../db/store';
 import { MemoryLimitStore } from '../limits/store';
 import { bearer, JPEG, json, login, multipartBody, newMember, startApp, type TestApp } from '../testing/harness';
 
@@ -21,7 +21,7 @@ beforeAll(async () => {
   sari = await login(t.app, 'sari');
   member = await newMember(t.app);
   const db = t.app.db;
-  const one = (source: string, ...params: unknown[]) => sql(db, source).pluck().get<number>(...params) as Promise<number>;
+  const one = (source: string, ...params: Value[]) => sql(db, source).pluck().get<number>(...params) as Promise<number>;
   const sariId = await one("SELECT id FROM members WHERE username = 'sari'");
   ids = {
     post: await one('SELECT id FROM posts ORDER BY id LIMIT 1'),
