@@ -244,9 +244,10 @@ export class PostgresStore implements Store {
       released = true;
     };
     try {
-      await this.send(session, { text: 'BEGIN' });
+      // The transaction's id comes with BEGIN, in the same round trip: it is what a broken COMMIT is looked up by.
+      const begun = (await this.send(session, { text: 'BEGIN; SELECT pg_current_xact_id()::text AS xid' })) as unknown as pg.QueryResult[];
+      const xid: string = begun[1].rows[0].xid;
       let result: T;
-      let xid: string | null;
       try {
         if (schemaLock) {
           // Schema steps and the demo fill may take long, and so may the wait for another process doing them.
@@ -256,7 +257,6 @@ export class PostgresStore implements Store {
           await this.send(session, { text: 'SELECT pg_advisory_xact_lock($1)', values: [SCHEMA_LOCK] });
         }
         result = await this.scope.run(() => work(this.on(session)));
-        xid = (await this.send(session, { text: 'SELECT pg_current_xact_id_if_assigned()::text AS xid' })).rows[0].xid;
       } catch (err) {
         if (!session.broken) await session.client.query('ROLLBACK').catch((rollbackError) => (session.broken ??= rollbackError));
         throw err;
@@ -265,10 +265,9 @@ export class PostgresStore implements Store {
         await this.send(session, { text: 'COMMIT' });
       } catch (err) {
         if (!session.broken) throw err;
-        // The connection broke with the COMMIT under way. A transaction that wrote nothing has lost
-        // nothing; for one that wrote, another connection learns whether it took effect.
+        // The connection broke with the COMMIT under way: another connection learns whether it took effect.
         release();
-        const outcome = xid ? await this.committed(xid) : true;
+        const outcome = await this.committed(xid);
         if (outcome) return result;
         throw outcome === false ? err : new StoreUnavailable('in doubt', `the outcome of transaction ${xid} is not known`, err);
       }
