@@ -17,6 +17,7 @@ import { GEOCODE_PREFIX, geocodeRoutes } from './geocode/index';
 import { installCompression, serveAppFiles } from './http/app-files';
 import { installErrorHandling } from './http/errors';
 import { installHealthRoutes } from './http/health';
+import { accountDeletionRoutes } from './routes/account-deletion';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { eventRoutes } from './routes/events';
@@ -27,6 +28,8 @@ import { proposalRoutes } from './routes/proposals';
 import { referenceRoutes } from './routes/reference';
 import { searchRoutes } from './routes/search';
 import { measurePostPictures } from './records/post';
+import { accountDeletionPage } from './pages/account-deletion';
+import { privacyPage } from './pages/privacy';
 import { verificationRoutes } from './routes/verification';
 import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
 import { DatabaseLimitStore } from './limits/database-store';
@@ -82,7 +85,7 @@ const APP_CORS = {
 const CROSS_ORIGIN = new RegExp(`^(/api|${GEOCODE_PREFIX})(/|$|\\?)`);
 
 /** Paths that never fall back to the app's index.html. */
-const NOT_APP = /^\/(api|uploads|maps|admin|healthz|readyz)(\/|$|\?)/;
+const NOT_APP = /^\/(api|uploads|maps|admin|akun|privasi|healthz|readyz)(\/|$|\?)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   setServiceTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
@@ -130,6 +133,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await installWriteLimits(api, limitStore, opts.writeLimit ?? DEFAULT_WRITE_LIMIT);
       for (const routes of [
         accountRoutes,
+        accountDeletionRoutes,
         profileUpdateRoutes,
         verificationRoutes,
         postRoutes,
@@ -159,7 +163,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(geocodeRoutes, { prefix: GEOCODE_PREFIX });
   const adminPassword =
     opts.adminPassword ?? (opts.databaseUrl ? (await storedOperatorPassword(db)).password : operatorPassword(opts.dbPath).password);
-  await adminRoutes(app, context, { password: adminPassword, attempts: new SignInAttempts(limitStore) });
+  const signInAttempts = new SignInAttempts(limitStore);
+  await adminRoutes(app, context, { password: adminPassword, attempts: signInAttempts });
+  await accountDeletionPage(app, context, signInAttempts);
+  await privacyPage(app);
 
   const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
   const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isFormerOrganiser } from '../accounts/deletion';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
 import { named, sql } from '../db/statements';
@@ -153,6 +154,9 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
   // owner's donation inbox and shows in the donor's own.
   app.post('/events/:id/donate_seed', writing, async (request, reply) => {
     const event = await visibleEvent(request);
+    if (await isFormerOrganiser(db, event.owner_id)) {
+      return refuse(reply, 'Penyelenggara event ini sudah tidak terdaftar, jadi event ini tidak menerima donasi bibit lagi');
+    }
     const fields = bodyFields(request);
     const count = toCount(fields.number_of_seeds);
     if (count === undefined) return refuse(reply, 'Jumlah bibit harus berupa bilangan bulat lebih dari 0');
