@@ -59,6 +59,12 @@ async function donation() {
   return reply.data.id as number;
 }
 
+const postForm = () =>
+  multipartBody(
+    { caption: 'Tersimpan', deskripsi: '', location: 'Bogor', lat: -6.6, lng: 106.8, tree_id: ids.tree, event_id: ids.event },
+    { field: 'image', filename: 'foto.jpg', content: JPEG, type: 'image/jpeg' },
+  );
+
 const cases: [string, () => Promise<{ method: 'POST' | 'PUT'; url: string; token?: string; payload?: object | Buffer; headers?: Record<string, string> }>][] = [
   ['a comment', async () => ({ method: 'POST', url: '/api/comment', payload: { id_activity: ids.post, comment: 'Tersimpan' } })],
   ['attending', async () => ({ method: 'PUT', url: `/api/events/${ids.event}/attend` })],
@@ -77,12 +83,19 @@ const cases: [string, () => Promise<{ method: 'POST' | 'PUT'; url: string; token
     }),
   ],
   [
+    'deleting an account',
+    async () => {
+      // With a post of their own, so that its picture is to be removed after the commit.
+      const leaving = await newMember(t.app);
+      const form = await postForm();
+      await t.app.inject({ method: 'POST', url: '/api/posting', payload: form.payload, headers: { ...form.headers, ...bearer(leaving.token) } });
+      return { method: 'POST', url: '/api/delete_account', token: leaving.token, payload: { password: 'rahasia-123' } };
+    },
+  ],
+  [
     'a post',
     async () => {
-      const form = await multipartBody(
-        { caption: 'Tersimpan', deskripsi: '', location: 'Bogor', lat: -6.6, lng: 106.8, tree_id: ids.tree, event_id: ids.event },
-        { field: 'image', filename: 'foto.jpg', content: JPEG, type: 'image/jpeg' },
-      );
+      const form = await postForm();
       return { method: 'POST', url: '/api/posting', payload: form.payload, headers: form.headers };
     },
   ],
