@@ -18,11 +18,12 @@ import { PROCESS_DEMO_PASSWORD, call, startProcess, stopProcess, type Call, type
 
 const LIMITS = { pool: 6, waitMs: 1000, statementMs: 1500 };
 /**
- * The longest a reply may take while the database misbehaves: the wait for a
- * connection, a statement that runs into its limit and the question whether
- * a broken COMMIT took effect, with room for a busy machine.
+ * The longest a reply may take while the database misbehaves: a COMMIT that
+ * runs into the statement limit, then the question whether it took effect
+ * (asked for the wait plus the statement limit, the last try running into
+ * both once more), with room for a busy machine.
  */
-const REPLY_BOUND_MS = LIMITS.waitMs + 2 * (LIMITS.statementMs + 250) + 3000;
+const REPLY_BOUND_MS = 2 * LIMITS.waitMs + 3 * (LIMITS.statementMs + 250) + 3000;
 /** Longer than any reply may take, so that a request that hangs with the database shows. */
 const FREEZE_MS = REPLY_BOUND_MS + 1500;
 const WRITERS = 10;
@@ -182,7 +183,8 @@ describe.runIf(onPostgres)('two processes while their PostgreSQL server fails', 
     if (!failuresAllowed) expect([...failed, ...inDoubt].slice(0, 5)).toEqual([]);
     expect(answered.length).toBeGreaterThan(WRITERS);
     // What was stored is exactly what was answered as stored, and perhaps what was answered as in doubt.
-    expect(inDoubt.length).toBeLessThanOrEqual(3);
+    // At most the COMMITs under way when the fault came: one per writer.
+    expect(inDoubt.length).toBeLessThanOrEqual(WRITERS);
     expect(saved.size - answered.length).toBeGreaterThanOrEqual(0);
     expect(saved.size - answered.length).toBeLessThanOrEqual(inDoubt.length);
     const figures = { answered: answered.length, failed: failed.length, inDoubt: inDoubt.length, slowest: Math.max(...outcomes.map((o) => o.ms)) };

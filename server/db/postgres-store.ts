@@ -277,9 +277,12 @@ export class PostgresStore implements Store {
     }
   }
 
-  /** Whether transaction `xid` committed; undefined when the server could not be asked within the wait for a connection. */
+  /**
+   * Whether transaction `xid` committed; undefined when the server could not be asked within the wait
+   * for a connection and the statement limit (long enough for a server restarting quickly).
+   */
   private async committed(xid: string): Promise<boolean | undefined> {
-    const deadline = Date.now() + this.limits.waitMs;
+    const deadline = Date.now() + this.limits.waitMs + this.limits.statementMs;
     while (Date.now() < deadline) {
       try {
         const { rows } = await this.once((s) => this.send(s, { text: 'SELECT pg_xact_status($1::xid8) AS status', values: [xid] }));
