@@ -31,6 +31,7 @@ export class SqliteStore implements Store {
       db.pragma('foreign_keys = ON');
       db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(statementMs))}`);
       db.function('zoned_local_time', zonedLocalTime);
+      db.function('fold', { deterministic: true }, fold);
     } catch (err) {
       db.close();
       throw err;
@@ -146,6 +147,11 @@ async function busyAsUnavailable<T>(use: () => Promise<T>): Promise<T> {
       throw new StoreUnavailable('busy', (err as Error).message, err);
     throw err;
   }
+}
+
+/** fold() of the SQL text: lower case by Unicode's rules, in every script (SQLite's own lower() knows only ASCII). */
+export function fold(value: unknown): unknown {
+  return typeof value === 'string' ? value.toLowerCase() : value;
 }
 
 const BARE_LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;

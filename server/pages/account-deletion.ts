@@ -105,9 +105,17 @@ export async function accountDeletionPage(app: FastifyInstance, context: ServerC
             login,
           )) as { id: number; password_hash: string } | undefined)
         : undefined;
+      // Guesses here count against the account as on sign-in, so that this page is no way around its limit.
+      const account = member ? `member ${member.id}` : `name ${login.toLowerCase()}`;
+      const byAccount = await context.accountLimits.beginAccount(account);
+      if (!byAccount.allowed) {
+        reply.header('retry-after', Math.ceil(byAccount.waitMs / 1000));
+        return showForm(request, reply, login, `Terlalu banyak password salah. Coba lagi dalam ${waitText(byAccount.waitMs)}.`, 429);
+      }
       const matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
       if (!member || !matches || !password) return showForm(request, reply, login, 'Username atau password salah.', 401);
       await attempts.succeeded(request.ip);
+      await context.accountLimits.accountSucceeded(account);
       await deleteAccount(context, member.id);
       setCookie(request, reply, FORM_COOKIE, '', 0, DELETION_PATH);
       return send(reply, donePage());

@@ -66,6 +66,26 @@ describe('the account deletion page', () => {
     expect((await t.app.inject({ url: '/api/myprofile', headers: bearer(member.token) })).statusCode).toBe(401);
   });
 
+  it('counts wrong passwords against the account, as signing in does, from whatever address', async () => {
+    const member = await newMember(t.app, 'Dijaga');
+    const { token, cookie } = await openForm();
+    const guess = (address: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/akun/hapus',
+        remoteAddress: address,
+        payload: new URLSearchParams({ form_token: token, login: member.username, password: 'tebakan', confirm: 'yes' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      });
+    for (let i = 1; i <= 5; i++) expect((await guess(`192.0.2.${i}`)).statusCode).toBe(401);
+    const held = await guess('192.0.2.99');
+    expect(held.statusCode).toBe(429);
+    expect(text(held)).toContain('Terlalu banyak password salah. Coba lagi dalam 30 detik.');
+    // The same account's wait holds for signing in.
+    const signIn = await t.app.inject({ method: 'POST', url: '/api/login', remoteAddress: '192.0.2.100', payload: { login: member.username, password: 'rahasia-123' } });
+    expect(signIn.statusCode).toBe(429);
+  });
+
   it('escapes what it shows back', async () => {
     const { token, cookie } = await openForm();
     const login = '"><script>alert(1)</script>';

@@ -8,7 +8,8 @@ export const PROCESS_DEMO_PASSWORD = 'tanam-pohon-dua';
 
 export interface ServerProcess {
   url: string;
-  operatorPassword: string;
+  /** Printed only by the process that made it. */
+  operatorPassword?: string;
   child: ChildProcess;
   /** Everything the process wrote so far, both streams. */
   output(): string;
@@ -29,7 +30,7 @@ export function startProcess(env: Record<string, string>): Promise<ServerProcess
     const started = () => {
       const url = /Rimbalo is running at (http:\/\/[^\s]+?)\/?\s/.exec(output)?.[1];
       const operatorPassword = /operator password: (\S+)/.exec(output)?.[1];
-      if (url && operatorPassword) {
+      if (url && /Review page: .*\n/.test(output)) {
         clearTimeout(timer);
         child.stdout!.off('data', started);
         resolve({ url, operatorPassword, child, output: () => output });
