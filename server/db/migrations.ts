@@ -214,6 +214,13 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX limit_entries_expiry ON limit_entries(expires_at);
   `,
+  // A new post may carry a key that the member's app made for it: the same
+  // post sent again under that key (its first reply was lost) is the one
+  // already stored.
+  `
+  ALTER TABLE posts ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX posts_idempotency ON posts(member_id, idempotency_key);
+  `,
 ];
 
 
@@ -403,6 +410,10 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     expires_at BIGINT NOT NULL
   );
   CREATE INDEX limit_entries_expiry ON limit_entries(expires_at);
+  `,
+  `
+  ALTER TABLE posts ADD COLUMN idempotency_key ${TEXT};
+  CREATE UNIQUE INDEX posts_idempotency ON posts(member_id, idempotency_key);
   `,
 ];
 
