@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { ActivityProvider } from '../../services/activity/activity';
 import type { FeedPageReply, PostRecord } from '../../services/activity/activity.models';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { OutboxProvider } from '../../services/outbox/outbox';
 import { UtilityProvider } from '../../services/utility/utility';
 import { ActivityPage } from './activity.page';
 
@@ -25,17 +27,19 @@ function setup(loginState = true) {
     push: vi.fn(async (_name: string, _params?: unknown) => undefined),
     presentModal: vi.fn(async (_name: string, _params?: unknown) => undefined),
   };
+  const outbox = { start: vi.fn(async () => undefined), sendAll: vi.fn(async () => undefined), sent: new Subject<PostRecord>() };
   TestBed.configureTestingModule({
     providers: [
       { provide: ActivityProvider, useValue: activity },
       { provide: UtilityProvider, useValue: utility },
       { provide: AppNavigator, useValue: navigator },
       { provide: GlobalVarProvider, useValue: { loginState, myProfile: null } },
+      { provide: OutboxProvider, useValue: outbox },
     ],
   });
   TestBed.overrideComponent(ActivityPage, { set: { template: '', imports: [], styles: [] } });
   const feed = TestBed.createComponent(ActivityPage).componentInstance;
-  return { feed, activity, utility, navigator };
+  return { feed, activity, utility, navigator, outbox };
 }
 
 /** A refresher or infinite scroll event whose indicator can be ended. */

@@ -4,6 +4,7 @@ import { AppNavigator } from '../../app/navigation/app-navigator';
 import { DevicePosition } from '../../platform/position/device-position';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { GoogleGeocodeProvider } from '../../services/google-geocode/google-geocode';
+import { OutboxProvider } from '../../services/outbox/outbox';
 import type { GeocodeReply } from '../../services/google-geocode/google-geocode.models';
 import { PhotoCaptureProvider } from '../../services/photo/photo-capture';
 import { PhotoUploadProvider } from '../../services/photo/photo-upload';
@@ -41,11 +42,13 @@ function setup() {
       presentActionSheet: vi.fn(async (_kind: string): Promise<string | null> => '1700000000123.jpg'),
       pathForPostImage: (name: string, firstLoad: boolean) => (firstLoad ? name : 'file:///data/' + name),
     },
-    uploads: { uploadActivityPost: vi.fn(async (_post: object) => '{"status":1}') },
+    uploads: { uploadActivityPost: vi.fn(async (_post: object, _key?: string) => '{"status":1}') },
+    outbox: { keep: vi.fn(async (_post: object, _key: string): Promise<'kept' | 'full'> => 'kept') },
     utility: {
       showLoading: vi.fn(async (_text: string) => loading),
       showToast: vi.fn(async (_text: string) => undefined),
       showFailureToast: vi.fn(async (_failure: unknown) => undefined),
+      askToConfirm: vi.fn(async (_header: string, _message: string, _confirm: string) => true),
     },
     navigator: { presentModal: vi.fn(async (_name: string): Promise<unknown> => undefined), pop: vi.fn() },
   };
@@ -56,6 +59,7 @@ function setup() {
       { provide: GoogleGeocodeProvider, useValue: fakes.geocode },
       { provide: PhotoCaptureProvider, useValue: fakes.photos },
       { provide: PhotoUploadProvider, useValue: fakes.uploads },
+      { provide: OutboxProvider, useValue: fakes.outbox },
       { provide: UtilityProvider, useValue: fakes.utility },
       { provide: AppNavigator, useValue: fakes.navigator },
       { provide: GlobalVarProvider, useValue: { myProfile: { user_id: 7, fullname: 'Sari' } } },
@@ -191,7 +195,7 @@ describe('CreateActivityPage', () => {
       lng: 106.81,
       profiles_id: 7,
       date_plant: '2027-01-02',
-    });
+    }, expect.stringMatching(/^[0-9a-f]{32}$/));
     expect(s.loading.present).toHaveBeenCalled();
     expect(s.loading.dismiss).toHaveBeenCalled();
     expect(s.utility.showToast).toHaveBeenCalledWith('Sukses menyimpan data.');

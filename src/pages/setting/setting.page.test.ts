@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { OutboxProvider } from '../../services/outbox/outbox';
 import type { ProfileRecord } from '../../services/user/user.models';
 import { ALREADY_VERIFIED, STILL_WAITING, SettingPage } from './setting.page';
 
@@ -22,12 +23,14 @@ function setup(profile: Partial<ProfileRecord> | null) {
       token: 'tok' as string | null,
       cleanStorage: vi.fn(async (): Promise<void> => undefined),
     },
+    outbox: { count: vi.fn(async () => 0), forget: vi.fn(async () => undefined) },
   };
   TestBed.configureTestingModule({
     providers: [
       { provide: AppNavigator, useValue: fakes.navigator },
       { provide: AlertController, useValue: fakes.alerts },
       { provide: GlobalVarProvider, useValue: fakes.session },
+      { provide: OutboxProvider, useValue: fakes.outbox },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SettingPage());
