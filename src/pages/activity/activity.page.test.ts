@@ -215,4 +215,38 @@ describe('ActivityPage', () => {
     expect(navigator.presentModal).toHaveBeenCalledWith('CommentPage', { id: 7 });
     expect(calls).toEqual(['push DetailContentPage', 'push SearchTabsPage', 'close menu', 'push CreateActivityPage']);
   });
+
+  describe('with the outbox', () => {
+    it.each([
+      [true, 1],
+      [false, 0],
+    ])('starts the outbox for a member, never for a visitor (signed in: %s)', (signedIn, starts) => {
+      expect(setup(signedIn).outbox.start).toHaveBeenCalledTimes(starts);
+    });
+
+    it('sends what waits when the member pulls, not on a mode change or the first load', async () => {
+      const { feed, activity, outbox } = setup();
+      activity.getActivity.mockResolvedValue(page(posts(1, 3)));
+      feed.ionViewWillEnter();
+      feed.changeMode('FRIEND');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outbox.sendAll).not.toHaveBeenCalled();
+      await feed.load('refresh', indicator().event);
+      expect(outbox.sendAll).toHaveBeenCalledTimes(1);
+    });
+
+    it('puts a post that went out at the top of everybody\'s posts, once', async () => {
+      const { feed, activity, outbox } = setup();
+      activity.getActivity.mockResolvedValue(page(posts(1, 3)));
+      await feed.load('refresh');
+      outbox.sent.next(post(99));
+      outbox.sent.next(post(99));
+      expect(feed.data()?.map((p) => p.id)).toEqual([99, 1, 2, 3]);
+
+      feed.changeMode('FRIEND');
+      await vi.advanceTimersByTimeAsync(0);
+      outbox.sent.next(post(100));
+      expect(feed.data()?.map((p) => p.id)).toEqual([1, 2, 3]);
+    });
+  });
 });
