@@ -253,8 +253,9 @@ describe.runIf(!!process.env.RIMBALO_E2E_DATABASE_URL || postgresBinaries() !== 
   beforeAll(async () => {
     let serverUrl = process.env.RIMBALO_E2E_DATABASE_URL;
     if (!serverUrl) {
-      cluster = startPostgresCluster();
-      serverUrl = cluster.url;
+      const started: { url: string; stop(): void } = startPostgresCluster();
+      cluster = started;
+      serverUrl = started.url;
     }
     const { url } = await createDatabase(serverUrl, 'rimbalo_e2e');
     const uploadsDir = join(mkdtempSync(join(tmpdir(), 'rimbalo-e2e-shared-')), 'uploads');
