@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createDatabase, postgresBinaries, startPostgresCluster } from '../scripts/lib/postgres-cluster.mjs';
 import { eventually, isDisabled, pullToRefresh, waitForToast } from './support/app';
+import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { chooseFirst, jpeg } from './support/pictures';
 import { signedInPage } from './support/session';
@@ -148,6 +149,8 @@ describe('posting without a signal', () => {
     expect(await waitingCaptions(page)).toEqual(captions);
     await page.locator('app-activity ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
     await shot(page, 'outbox-02-three-waiting-dark');
+    await expectAccessible(page, 'feed with waiting posts');
+    await expectTouchTargets(waiting(page).locator('button.delete'), 'the delete buttons of waiting posts');
 
     // Each post is named by the key it was kept with.
     const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.outbox')))!) as { key: string; fields: { caption: string } }[];
@@ -195,6 +198,52 @@ describe('posting without a signal', () => {
     await refreshUntilFirst(page, caption);
     expect(await feedCards(page).locator('.caption', { hasText: caption }).count()).toBe(1);
     expect(await storedWith(stack.server, caption)).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('deletes a waiting post and its photo once the member confirms', async () => {
+    const page = await memberFeed('budi');
+    const signalBack = await noSignalForPosts(page);
+    const captions = [unique('Akasia disimpan'), unique('Akasia dihapus')];
+    for (const caption of captions) {
+      await fillPost(page, caption);
+      await sendAndKeep(page, 'Tidak dapat terhubung ke server');
+    }
+    const photos = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open('Disc');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const keys = open.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+              keys.onsuccess = () => resolve((keys.result as string[]).filter((key) => /^\/DATA\/\d+\.jpg$/.test(key)));
+              keys.onerror = () => reject(keys.error);
+            };
+          }),
+      );
+    const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.outbox')))!) as { fields: { image: string } }[];
+    expect(await photos()).toEqual(expect.arrayContaining(kept.map((post) => '/DATA/' + post.fields.image)));
+
+    const second = waiting(page).nth(1);
+    await second.getByRole('button', { name: 'Hapus postingan yang menunggu' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText(`"${captions[1]}" belum terkirim`).waitFor();
+    await eventually(
+      () => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)),
+      'the dialog to settle',
+    );
+    await shot(page, 'outbox-05-delete-asks');
+    await dialog.getByRole('button', { name: 'Hapus' }).click();
+    await eventually(async () => (await waiting(page).count()) === 1, 'the deleted post to go');
+    expect(await waitingCaptions(page)).toEqual([captions[0]]);
+    expect(await photos()).not.toContain('/DATA/' + kept[1].fields.image);
+    expect(await photos()).toContain('/DATA/' + kept[0].fields.image);
+
+    await page.reload();
+    await waiting(page).first().waitFor();
+    expect(await waitingCaptions(page)).toEqual([captions[0]]);
+    await signalBack();
     await page.context().close();
   });
 
