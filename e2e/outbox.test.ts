@@ -54,11 +54,16 @@ async function fillPost(page: Page, caption: string): Promise<void> {
 }
 
 /** Sends the filled form, which fails with `failure`; accepts the offer to keep the post; back on the feed. */
-async function sendAndKeep(page: Page, failure: string): Promise<void> {
+async function sendAndKeep(page: Page, failure: string, offerShot?: string): Promise<void> {
   const screen = page.locator('app-create-activity');
   await screen.getByRole('button', { name: 'KIRIM' }).click();
   await waitForToast(page, failure);
   const offer = page.locator('ion-alert');
+  if (offerShot) {
+    await offer.getByRole('button', { name: 'Simpan dan kirim nanti' }).waitFor();
+    await settled(page);
+    await shot(page, offerShot);
+  }
   await offer.getByRole('button', { name: 'Simpan dan kirim nanti' }).click();
   await waitForToast(page, 'Postingan disimpan. Akan dikirim saat jaringan kembali.');
   await screen.waitFor({ state: 'detached' });
@@ -95,6 +100,14 @@ async function refreshUntilFirst(page: Page, caption: string): Promise<void> {
   }, 'the post first in the feed after a refresh', 20_000);
 }
 
+/** Waits until no finite animation runs (a dialog coming in), for a screenshot to read. */
+async function settled(page: Page): Promise<void> {
+  await eventually(
+    () => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)),
+    'the screen to settle',
+  );
+}
+
 const unique = (text: string) => `${text} ${Date.now() % 100000}`;
 
 describe('posting without a signal', () => {
@@ -103,7 +116,7 @@ describe('posting without a signal', () => {
     const caption = unique('Bakau tanpa sinyal');
     await fillPost(page, caption);
     await page.context().setOffline(true);
-    await sendAndKeep(page, 'Tidak ada koneksi internet');
+    await sendAndKeep(page, 'Tidak ada koneksi internet', 'outbox-00-offer');
 
     await waiting(page).first().waitFor();
     expect(await waitingCaptions(page)).toEqual([caption]);
@@ -142,9 +155,9 @@ describe('posting without a signal', () => {
     const page = await memberFeed('dewi', { colorScheme: 'dark' });
     const signalBack = await noSignalForPosts(page);
     const captions = ['pertama', 'kedua', 'ketiga'].map((n) => unique('Jati ' + n));
-    for (const caption of captions) {
+    for (const [i, caption] of captions.entries()) {
       await fillPost(page, caption);
-      await sendAndKeep(page, 'Tidak dapat terhubung ke server');
+      await sendAndKeep(page, 'Tidak dapat terhubung ke server', i === 0 ? 'outbox-00-offer-dark' : undefined);
     }
     expect(await waitingCaptions(page)).toEqual(captions);
     await page.locator('app-activity ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
@@ -229,10 +242,7 @@ describe('posting without a signal', () => {
     await second.getByRole('button', { name: 'Hapus postingan yang menunggu' }).click();
     const dialog = page.locator('ion-alert');
     await dialog.getByText(`"${captions[1]}" belum terkirim`).waitFor();
-    await eventually(
-      () => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)),
-      'the dialog to settle',
-    );
+    await settled(page);
     await shot(page, 'outbox-05-delete-asks');
     await dialog.getByRole('button', { name: 'Hapus' }).click();
     await eventually(async () => (await waiting(page).count()) === 1, 'the deleted post to go');
@@ -243,6 +253,24 @@ describe('posting without a signal', () => {
     await page.reload();
     await waiting(page).first().waitFor();
     expect(await waitingCaptions(page)).toEqual([captions[0]]);
+
+    // Signing out would take the waiting post with the phone's storage: it asks first.
+    await page.locator('#tab-button-profile').click();
+    await page.getByRole('button', { name: 'EDIT PROFILE' }).click();
+    const settings = page.locator('app-setting');
+    await settings.getByText('Logout').click();
+    const ask = page.locator('ion-alert').filter({ hasText: 'Keluar?' });
+    await ask.getByText('1 postingan belum terkirim').waitFor();
+    await settled(page);
+    await shot(page, 'outbox-06-sign-out-asks');
+    await ask.getByRole('button', { name: 'Batal' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await settings.isVisible()).toBe(true);
+    await settings.getByText('Logout').click();
+    await ask.getByRole('button', { name: 'Keluar' }).click();
+    await page.locator('app-intro .track').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.outbox'))).toBeNull();
+    await eventually(async () => (await photos()).length === 0, 'the kept photo to go with it');
     await signalBack();
     await page.context().close();
   });
