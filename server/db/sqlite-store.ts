@@ -29,6 +29,7 @@ export class SqliteStore implements Store {
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
       db.function('zoned_local_time', zonedLocalTime);
+      db.function('fold', { deterministic: true }, fold);
     } catch (err) {
       db.close();
       throw err;
@@ -132,6 +133,11 @@ export class SqliteStore implements Store {
     while (this.inTransaction) await this.busy;
     this.db.close();
   }
+}
+
+/** fold() of the SQL text: lower case by Unicode's rules, in every script (SQLite's own lower() knows only ASCII). */
+export function fold(value: unknown): unknown {
+  return typeof value === 'string' ? value.toLowerCase() : value;
 }
 
 const BARE_LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;

@@ -23,9 +23,9 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
 
   /** The message named in the path, when the caller is its owner or its donor. */
   const ownMessage = async (request: FastifyRequest): Promise<InboxMessage> => {
-    const message = await inboxMessage(db, addressesFor(context, request), pathId(request, NOT_FOUND));
-    if (!message) throw notFound(NOT_FOUND);
     const member = caller(request);
+    const message = await inboxMessage(db, addressesFor(context, request), pathId(request, NOT_FOUND), member);
+    if (!message) throw notFound(NOT_FOUND);
     if (message.id_user_event_owner !== member && message.id_user_donor !== member) {
       throw new HttpError(403, 'Pesan ini bukan milik Anda');
     }
@@ -68,7 +68,7 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
               has_been_read_by_donor = CASE WHEN donor_id = @member THEN 1 ELSE has_been_read_by_donor END
         WHERE id = @id`,
     ).run({ member, id: message.id });
-    return { status: 1, data: await inboxMessage(db, addressesFor(context, request), message.id) };
+    return { status: 1, data: await inboxMessage(db, addressesFor(context, request), message.id, member) };
   });
 
   const decide = (decision: typeof ACCEPTED | typeof REFUSED, done: string) =>
@@ -87,7 +87,7 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
                   has_been_read_by_donor = CASE WHEN donor_id = owner_id THEN 1 ELSE 0 END
             WHERE id = @id AND approval_status = 0`,
         ).run({ decision, now: localTimestamp(), id: message.id });
-        return changes ? inboxMessage(tx, addressesFor(context, request), message.id) : undefined;
+        return changes ? inboxMessage(tx, addressesFor(context, request), message.id, caller(request)) : undefined;
       });
       if (!data) return refuse(reply, 'Donasi ini sudah diputuskan');
       return { status: 1, message: done, data };

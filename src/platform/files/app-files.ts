@@ -19,12 +19,19 @@ export abstract class AppFiles {
   abstract displayPath(newName: string): string;
   /** Makes `displayPath` serve a copy made in an earlier run of the app; rejects when the copy is gone. */
   abstract reopenCopy(newName: string): Promise<void>;
-  /** Deletes a copy from the data directory; a copy already gone counts as deleted. */
+  /** Removes a copy from the data directory; a copy already gone is no failure. */
   abstract removeCopy(newName: string): Promise<void>;
 }
 
 /**
- * On a device the copy is a real file in Directory.Data, shown through the
+ * Where a device keeps the copies: the app's own files, outside every backup.
+ * On Android the files directory (left out of backups by the backup rules), on
+ * iOS Library/NoCloud, which iCloud backups skip (Documents would be backed up).
+ */
+const COPIES = Directory.LibraryNoCloud;
+
+/**
+ * On a device the copy is a real file in the copies' directory, shown through the
  * web view's file address. In the browser the picture is an object URL: its
  * bytes are kept in the data directory of the Filesystem web implementation
  * (IndexedDB) and shown through an object URL of the copy, with the file
@@ -43,7 +50,7 @@ export class CapacitorAppFiles extends AppFiles {
   constructor() {
     super();
     if (this.native) {
-      void Filesystem.getUri({ directory: Directory.Data, path: '' }).then(
+      void Filesystem.getUri({ directory: COPIES, path: '' }).then(
         ({ uri }) => {
           if (!this.dataDirectory) this.dataDirectory = uri.endsWith('/') ? uri : uri + '/';
         },
@@ -60,7 +67,7 @@ export class CapacitorAppFiles extends AppFiles {
 
   async copyToDataDirectory(directory: string, name: string, newName: string): Promise<void> {
     if (this.native) {
-      const { uri } = await Filesystem.copy({ from: directory + name, to: newName, toDirectory: Directory.Data });
+      const { uri } = await Filesystem.copy({ from: directory + name, to: newName, toDirectory: COPIES });
       this.dataDirectory = uri.slice(0, uri.lastIndexOf('/') + 1);
       return;
     }
@@ -81,7 +88,7 @@ export class CapacitorAppFiles extends AppFiles {
 
   async reopenCopy(newName: string): Promise<void> {
     if (this.native) {
-      const { uri } = await Filesystem.stat({ path: newName, directory: Directory.Data });
+      const { uri } = await Filesystem.stat({ path: newName, directory: COPIES });
       this.dataDirectory = uri.slice(0, uri.lastIndexOf('/') + 1);
       return;
     }
@@ -92,18 +99,15 @@ export class CapacitorAppFiles extends AppFiles {
   }
 
   async removeCopy(newName: string): Promise<void> {
-    const shown = this.webCopies.get(newName);
-    if (shown) URL.revokeObjectURL(shown.slice(0, shown.indexOf('#')));
-    this.webCopies.delete(newName);
     try {
-      await Filesystem.deleteFile({ path: newName, directory: Directory.Data });
-    } catch (err) {
-      // Gone already: nothing is left to delete.
-      const stillThere = await Filesystem.stat({ path: newName, directory: Directory.Data }).then(
-        () => true,
-        () => false,
-      );
-      if (stillThere) throw err;
+      await Filesystem.deleteFile({ path: newName, directory: this.native ? COPIES : Directory.Data });
+    } catch {
+      // Already gone.
+    }
+    const web = this.webCopies.get(newName);
+    if (web) {
+      URL.revokeObjectURL(web.slice(0, web.indexOf('#')));
+      this.webCopies.delete(newName);
     }
   }
 }

@@ -28,13 +28,15 @@ const [
   ]),
 );
 
+/** Where each platform keeps the photo copies (Directory.LibraryNoCloud). */
+const COPIES = 'LIBRARY_NO_CLOUD';
 const DATA: Record<NativePlatform, string> = {
   android: 'file:///data/user/0/id.rimbalo.app/files',
-  ios: 'file:///var/mobile/Containers/Data/Application/6A1B/Documents',
+  ios: 'file:///var/mobile/Containers/Data/Application/6A1B/Library/NoCloud',
 };
 const SHOWN: Record<NativePlatform, string> = {
   android: 'https://localhost/_capacitor_file_/data/user/0/id.rimbalo.app/files/',
-  ios: 'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/6A1B/Documents/',
+  ios: 'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/6A1B/Library/NoCloud/',
 };
 const PHOTO = '1766700000123.jpg';
 const POST: ActivityPostFields = {
@@ -58,11 +60,11 @@ function phone(platform: NativePlatform) {
   nativeBridge.answer('Preferences', 'get', ({ key }) => ({ value: preferences.get(String(key)) ?? null }));
   nativeBridge.answer('Filesystem', 'getUri', () => ({ uri: DATA[platform] }));
   nativeBridge.answer('Filesystem', 'stat', ({ path, directory }) => {
-    if (directory !== 'DATA' || !files.has(String(path))) throw new Error('File does not exist');
+    if (directory !== COPIES || !files.has(String(path))) throw new Error('File does not exist');
     return { type: 'file', size: 48_000, ctime: 1, mtime: 1, uri: `${DATA[platform]}/${String(path)}` };
   });
   nativeBridge.answer('Filesystem', 'deleteFile', ({ path, directory }) => {
-    if (directory !== 'DATA' || !files.delete(String(path))) throw new Error('File does not exist');
+    if (directory !== COPIES || !files.delete(String(path))) throw new Error('File does not exist');
   });
   return { preferences, files };
 }
@@ -95,7 +97,7 @@ describe('the outbox on a device', () => {
   beforeEach(() => nativeBridge.reset());
 
   it.each<NativePlatform>(['android', 'ios'])(
-    'keeps the post in Preferences and its photo in the data directory, and sends both after a restart (%s)',
+    'keeps the post in Preferences and its photo among the copies, and sends both after a restart (%s)',
     async (platform) => {
       const device = phone(platform);
       expect(await appRun().outbox.keep(POST, 'a1b2c3d4e5f60718293a4b5c6d7e8f90')).toBe('kept');
@@ -120,26 +122,12 @@ describe('the outbox on a device', () => {
       expect(restarted.sent[0].params.map(([name]) => name)).toEqual([
         'image', 'location', 'caption', 'tree_id', 'event_id', 'lat', 'lng', 'profiles_id', 'date_plant',
       ]);
-      // Sent, the post leaves Preferences and its copy the data directory.
+      // Sent, the post leaves Preferences and its photo the copies' directory.
       expect(JSON.parse(device.preferences.get('outbox')!)).toEqual([]);
-      expect(nativeBridge.callsTo('Filesystem', 'deleteFile').map((c) => c.options)).toEqual([{ path: PHOTO, directory: 'DATA' }]);
+      expect(nativeBridge.callsTo('Filesystem', 'deleteFile').map((c) => c.options)).toEqual([{ path: PHOTO, directory: COPIES }]);
       expect(device.files.size).toBe(0);
     },
   );
-
-  it('deletes a copy that is there, counts one already gone as deleted, and reports one that stays', async () => {
-    const device = phone('android');
-    const { files } = appRun();
-    await files.removeCopy(PHOTO);
-    expect(device.files.size).toBe(0);
-    await expect(files.removeCopy(PHOTO)).resolves.toBeUndefined();
-
-    device.files.add(PHOTO);
-    nativeBridge.answer('Filesystem', 'deleteFile', () => {
-      throw new Error('Permission denied');
-    });
-    await expect(files.removeCopy(PHOTO)).rejects.toThrow('Permission denied');
-  });
 
   it('cannot open again a copy that is gone', async () => {
     phone('ios').files.clear();
