@@ -1,64 +1,12 @@
 // Two server processes on one PostgreSQL database, as behind a load balancer:
 // what one process stores, the other honours, and writes sent through both at
 // once are all kept.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG, newTestStore, onPostgres, type TestStore } from './testing/harness';
-
-const ROOT = join(import.meta.dirname, '..');
-const PASSWORD = 'tanam-pohon-dua';
-
-interface Process {
-  url: string;
-  /** Printed only by the process that made it. */
-  operatorPassword?: string;
-  child: ChildProcess;
-}
-
-function startProcess(env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', RIMBALO_DEMO_PASSWORD: PASSWORD, RIMBALO_ADMIN_PASSWORD: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 60_000);
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const url = /Rimbalo is running at (http:\/\/[^\s]+?)\/?\s/.exec(output)?.[1];
-      const operatorPassword = /operator password: (\S+)/.exec(output)?.[1];
-      if (url && /Review page: .*\n/.test(output)) {
-        clearTimeout(timer);
-        resolve({ url, operatorPassword, child });
-      }
-    });
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-}
-
-const stop = (p: Process) =>
-  new Promise<void>((resolve) => {
-    if (p.child.exitCode !== null) return resolve();
-    p.child.once('exit', () => resolve());
-    p.child.kill('SIGTERM');
-  });
-
-async function call(base: string, path: string, options: { token?: string; body?: unknown; method?: string } = {}) {
-  const response = await fetch(base + path, {
-    method: options.method ?? (options.body ? 'POST' : 'GET'),
-    headers: {
-      ...(options.body ? { 'content-type': 'application/json' } : {}),
-      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-    },
-    body: options.body ? JSON.stringify(options.body) : undefined,
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, any> };
-}
+import { PROCESS_DEMO_PASSWORD as PASSWORD, call, startProcess, stopProcess as stop, type ServerProcess as Process } from './testing/processes';
 
 describe.runIf(onPostgres)('two server processes on one PostgreSQL database', () => {
   let dir: string;

@@ -114,16 +114,16 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
     if (!saved) return refuse(reply, notAPicture('Foto'), 422);
     const picture = saved.name;
 
-    let postId: number;
+    // The reply is read in the transaction that stores the post: once it commits, nothing is left to fail.
     try {
-      postId = await db.transaction(async (tx) => {
+      return await db.transaction(async (tx) => {
         const id = await named(
           tx,
           `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at, idempotency_key)
            VALUES (@memberId, @eventId, @treeId, @caption, @deskripsi, @location, @lat, @lng, @datePlant, @now, @key)`,
         ).insert({ ...post, memberId, now: localTimestamp(), key: key ?? null });
         await insertPostImage(tx, id, picture, saved.size);
-        return id;
+        return { status: 1, message: 'Sukses', data: await postById(tx, addressesFor(context, request), id) };
       });
     } catch (err) {
       context.pictures.discard(picture);
@@ -132,6 +132,5 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
       if (winner !== undefined) return created(winner);
       throw err;
     }
-    return created(postId);
   });
 }
