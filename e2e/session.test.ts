@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, fill, input, isDisabled, logIn, swipeLeft, visibleTabs, waitForToast } from './support/app';
+import { eventually, fill, input, isDisabled, logIn, settled, swipeLeft, visibleTabs, waitForToast } from './support/app';
 import { newPhonePage, shot } from './support/browser';
 import { useStack } from './support/suite';
 import { DEMO_PASSWORD } from './support/stack';
@@ -35,10 +35,15 @@ describe('first start, registration and the stored session', () => {
     await shot(page, 'session-02-intro');
 
     const slides = page.locator('app-intro .track');
+    // A finger swipes a screen that has come in and a slide that has come to rest.
+    const atRest = (slide: number) =>
+      slides.evaluate((el, slide) => Math.abs(el.scrollLeft - slide * el.clientWidth) < 1, slide);
+    await settled(page);
     await swipeLeft(page, slides);
     const activeDot = () => page.locator('app-intro .dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
     await eventually(async () => (await activeDot()) === 1, 'second slide in view');
     await page.getByText('Capture Right Away with Auto Tag Location !').waitFor();
+    await eventually(() => atRest(1), 'second slide at rest');
     await swipeLeft(page, slides);
     await eventually(async () => (await activeDot()) === 2, 'third slide in view');
     await page.getByRole('button', { name: /Continue/ }).waitFor();
