@@ -4,7 +4,6 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 
 /** Lifetime of a file whose name carries its content's hash: it never changes under that name. */
@@ -50,7 +49,7 @@ export async function serveAppFiles(app: FastifyInstance, wwwDir: string): Promi
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res: ServerResponse, path: string) => {
+    setHeaders: (res, path) => {
       res.setHeader('Cache-Control', appFileCaching(path));
     },
   });

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/store';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import type { PictureAddress } from '../http/addresses';
 
 interface DonationRow {
@@ -117,11 +117,11 @@ export interface InboxQuery {
 
 export async function inboxMessages(db: Queryable, address: PictureAddress, query: InboxQuery) {
   // Both at once: on PostgreSQL they go over two connections of the pool.
-  const [rows, total] = (await Promise.all([
-    sql(db, QUERIES.page).all(query),
-    sql(db, QUERIES.count).pluck().get({ member: query.member, pattern: query.pattern }),
-  ])) as [DonationRow[], number];
-  return { rows: rows.map((row) => toMessage(row, address)), total };
+  const [rows, total] = await Promise.all([
+    named(db, QUERIES.page).all<DonationRow>({ ...query }),
+    named(db, QUERIES.count).pluck().get<number>({ member: query.member, pattern: query.pattern }),
+  ]);
+  return { rows: rows.map((row) => toMessage(row, address)), total: total ?? 0 };
 }
 
 export async function inboxMessage(db: Queryable, address: PictureAddress, id: number): Promise<InboxMessage | undefined> {

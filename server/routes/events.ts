@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import { localTimestamp } from '../db/time';
 import { notFound, refuse } from '../http/errors';
 import { bodyFields, pageOf, pathId, textField, toCount, toId, type Fields } from '../http/input';
@@ -80,7 +80,7 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
   const participants = async (request: FastifyRequest, eventId: number, type: UserType, source: Fields, keyword?: string) => {
     const { limit, offset } = pageOf(source, PARTICIPANT_PAGE, MAX_PARTICIPANT_PAGE);
     const me = caller(request);
-    const rows = (await sql(db, participantQuery(type, keyword !== undefined)).all({
+    const rows = (await named(db, participantQuery(type, keyword !== undefined)).all({
       event: eventId,
       member: me,
       limit,

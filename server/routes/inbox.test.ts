@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, json, login, newMember, startApp, type TestApp } from '../testing/harness';
-import { sql } from '../db/store';
+import { named, sql } from '../db/store';
 
 let t: TestApp;
 let sari: string;
@@ -22,8 +22,8 @@ const memberId = (username: string) => ids.get(username)!;
 
 /** A new waiting donation to one of sari's events, straight into the table. */
 async function pledge(donor: number, seeds = 5, owner = memberId('sari')): Promise<number> {
-  const event = await sql(t.app.db, 'SELECT id FROM events WHERE owner_id = ? AND is_approved = 1 LIMIT 1').pluck().get(owner);
-  const tree = await sql(t.app.db, 'SELECT id FROM trees LIMIT 1').pluck().get();
+  const event = await sql(t.app.db, 'SELECT id FROM events WHERE owner_id = ? AND is_approved = 1 LIMIT 1').pluck().get<number>(owner);
+  const tree = await sql(t.app.db, 'SELECT id FROM trees LIMIT 1').pluck().get<number>();
   return sql(
     t.app.db,
     `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, donation_time)
@@ -72,13 +72,13 @@ describe('inbox pages and search', () => {
     expect(own.length).toBeGreaterThan(0);
     expect(reply.data.every((m: any) => m.id_user_donor === memberId('budi') || m.id_user_event_owner === memberId('budi'))).toBe(true);
     expect(reply.data.length).toBe(
-      await sql(t.app.db, 'SELECT count(*) FROM seed_donations WHERE donor_id = @m OR owner_id = @m').pluck().get({ m: memberId('budi') }),
+      await named(t.app.db, 'SELECT count(*) FROM seed_donations WHERE donor_id = @m OR owner_id = @m').pluck().get({ m: memberId('budi') }),
     );
   });
 
   it.each([
-    ['no keyword', {}, (m: any) => true],
-    ['an empty keyword', { keyword: '' }, (m: any) => true],
+    ['no keyword', {}, (_m: any): boolean => true],
+    ['an empty keyword', { keyword: '' }, (_m: any): boolean => true],
     ['a donor name', { keyword: 'dewi' }, (m: any) => m.donor.name === 'Dewi Lestari'],
     ['a tree name', { keyword: 'MAHONI' }, (m: any) => m.tree.tree_name === 'Mahoni'],
     ['a wildcard taken literally', { keyword: '%' }, () => false],

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
-import { sql } from '../db/statements';
+import { named } from '../db/statements';
 import { localTimestamp } from '../db/time';
 import { HttpError, notFound, refuse } from '../http/errors';
 import { bodyFields, pageOf, pathId, textField, type Fields } from '../http/input';
@@ -61,7 +61,7 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
   app.post('/seed-event/inbox/:id/read', writing, async (request) => {
     const message = await ownMessage(request);
     const member = caller(request);
-    await sql(
+    await named(
       db,
       `UPDATE seed_donations
           SET has_been_read_by_event_owner = CASE WHEN owner_id = @member THEN 1 ELSE has_been_read_by_event_owner END,
@@ -80,7 +80,7 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
       // The owner has seen the decision; the donor has yet to, unless it is the same member.
       // Only a waiting donation is decided, and the reply shows the decision this request made.
       const data = await db.transaction(async (tx) => {
-        const { changes } = await sql(
+        const { changes } = await named(
           tx,
           `UPDATE seed_donations
               SET approval_status = @decision, approval_time = @now, has_been_read_by_event_owner = 1,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import { HttpError } from '../http/errors';
 import { bodyFields, pageOf, textField } from '../http/input';
 import { EVENT_COLUMNS, eventRecord, type EventRow } from '../records/event';
@@ -41,7 +41,7 @@ export async function searchRoutes(app: FastifyInstance, context: ServerContext)
       return { status: 1, message: 'Saran pengguna', data: suggested.map((row) => memberEntry(row, address, me)) };
     }
     // The user name or the full name, without regard to the case of ASCII letters.
-    const rows = (await sql(
+    const rows = (await named(
       db,
       `SELECT m.id, m.username, m.email, pr.fullname, pr.avatar
          FROM members m JOIN profiles pr ON pr.member_id = m.id

@@ -117,7 +117,7 @@ export async function multipartBody(fields: Record<string, string | number>, fil
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
   if (file) {
-    form.append(file.field, new Blob([file.content], { type: file.type ?? 'multipart/form-data' }), file.filename);
+    form.append(file.field, new Blob([new Uint8Array(file.content)], { type: file.type ?? 'multipart/form-data' }), file.filename);
   }
   const encoded = new Response(form);
   return {
