@@ -74,6 +74,8 @@ async function pickTime(page: Page, form: Locator, hour: string, minute: string)
   await field(form, 'Waktu Event').click();
   const picker = page.locator('ion-modal.picker-modal.show-modal ion-datetime');
   await picker.waitFor();
+  // A finger turns the wheels once the picker has come up.
+  await settled(page);
   const columns = picker.locator('ion-picker-column');
   const hourOption = columns.nth(0).locator('ion-picker-column-option').getByText(hour, { exact: true });
   const minuteOption = columns.nth(1).locator('ion-picker-column-option').getByText(minute, { exact: true });
