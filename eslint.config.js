@@ -13,7 +13,7 @@ const unusedUnderscored = [
 
 export default defineConfig(
   {
-    ignores: ['www/', '.node-lines/', 'scripts/node-lines/node_modules/', 'dist/', '.angular/', 'coverage/', 'node_modules/', 'android/', 'ios/', 'scripts/native/node22/', 'server/data/'],
+    ignores: ['www/', 'www-device/', '.node-lines/', 'scripts/node-lines/node_modules/', 'dist/', '.angular/', 'coverage/', 'node_modules/', 'android/', 'ios/', 'scripts/native/node22/', 'server/data/'],
   },
   {
     files: ['**/*.ts'],

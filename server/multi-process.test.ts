@@ -1,63 +1,12 @@
 // Two server processes on one PostgreSQL database, as behind a load balancer:
 // what one process stores, the other honours, and writes sent through both at
 // once are all kept.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newTestStore, onPostgres, type TestStore } from './testing/harness';
-
-const ROOT = join(import.meta.dirname, '..');
-const PASSWORD = 'tanam-pohon-dua';
-
-interface Process {
-  url: string;
-  operatorPassword: string;
-  child: ChildProcess;
-}
-
-function startProcess(env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', RIMBALO_DEMO_PASSWORD: PASSWORD, RIMBALO_ADMIN_PASSWORD: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 60_000);
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const url = /Rimbalo is running at (http:\/\/[^\s]+?)\/?\s/.exec(output)?.[1];
-      const operatorPassword = /operator password: (\S+)/.exec(output)?.[1];
-      if (url && operatorPassword) {
-        clearTimeout(timer);
-        resolve({ url, operatorPassword, child });
-      }
-    });
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-}
-
-const stop = (p: Process) =>
-  new Promise<void>((resolve) => {
-    if (p.child.exitCode !== null) return resolve();
-    p.child.once('exit', () => resolve());
-    p.child.kill('SIGTERM');
-  });
-
-async function call(base: string, path: string, options: { token?: string; body?: unknown; method?: string } = {}) {
-  const response = await fetch(base + path, {
-    method: options.method ?? (options.body ? 'POST' : 'GET'),
-    headers: {
-      ...(options.body ? { 'content-type': 'application/json' } : {}),
-      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-    },
-    body: options.body ? JSON.stringify(options.body) : undefined,
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, any> };
-}
+import { PROCESS_DEMO_PASSWORD as PASSWORD, call, startProcess, stopProcess as stop, type ServerProcess as Process } from './testing/processes';
 
 describe.runIf(onPostgres)('two server processes on one PostgreSQL database', () => {
   let dir: string;
@@ -84,8 +33,8 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database', ()
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('print the same operator password and share one demo fill', async () => {
-    expect(a.operatorPassword).toBe(b.operatorPassword);
+  it('print the operator password once, from the process that made it, and share one demo fill', async () => {
+    expect([a.operatorPassword, b.operatorPassword].filter(Boolean)).toHaveLength(1);
     const token = (await call(a.url, '/api/login', { body: { login: 'sari', password: PASSWORD } })).json.token;
     const fromA = await call(a.url, '/api/events/by-date', { token });
     const fromB = await call(b.url, '/api/events/by-date', { token });
@@ -101,7 +50,7 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database', ()
       method: 'POST',
       redirect: 'manual',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: formCookie.join('; '), origin: a.url },
-      body: new URLSearchParams({ form_token: formToken, password: a.operatorPassword }).toString(),
+      body: new URLSearchParams({ form_token: formToken, password: (a.operatorPassword ?? b.operatorPassword)! }).toString(),
     });
     expect(signedIn.status).toBe(303);
     const session = signedIn.headers.getSetCookie().find((c) => c.startsWith('rimbalo_admin='))!.split(';')[0];

@@ -31,6 +31,10 @@ export interface StoreTerms {
   caselessIndex(index: string, table: string, column: string): string;
   /** Statements that only a store that once held times without a zone needs. */
   zoneBareTimes(statements: string): string;
+  /** The time of the statement in milliseconds since 1970. */
+  nowMillis: string;
+  /** Defines fold() in the database, where the store does not register it on its connection. */
+  defineFold: string;
 }
 
 const TERMS: Record<Dialect, StoreTerms> = {
@@ -43,6 +47,9 @@ const TERMS: Record<Dialect, StoreTerms> = {
     caselessUnique: ' COLLATE NOCASE UNIQUE',
     caselessIndex: () => '',
     zoneBareTimes: (statements) => statements,
+    nowMillis: "CAST(strftime('%s', 'now') AS INTEGER) * 1000",
+    // A function of the connection (sqlite-store.ts): nothing to store.
+    defineFold: '',
   },
   // Text compares and sorts byte by byte (COLLATE "C"), as SQLite's does; a
   // PostgreSQL database never held times without a zone.
@@ -55,6 +62,21 @@ const TERMS: Record<Dialect, StoreTerms> = {
     caselessUnique: '',
     caselessIndex: (index, table, column) => `\n  CREATE UNIQUE INDEX ${index} ON ${table} (lower(${column}));`,
     zoneBareTimes: () => '',
+    nowMillis: '(extract(epoch FROM now()) * 1000)::bigint',
+    // The columns' lower() ("C") knows only ASCII; ICU's root locale knows every script. A
+    // server built without ICU falls back to the database's own locale.
+    defineFold: `
+  DO $$
+  BEGIN
+    IF EXISTS (SELECT 1 FROM pg_collation WHERE collname = 'und-x-icu') THEN
+      CREATE FUNCTION fold(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+        AS 'SELECT lower($1 COLLATE "und-x-icu")';
+    ELSE
+      CREATE FUNCTION fold(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+        AS 'SELECT lower($1 COLLATE "default")';
+    END IF;
+  END
+  $$;`,
   },
 };
 
@@ -258,6 +280,15 @@ ${t.zoneBareTimes(`
     expires_at ${t.millis} NOT NULL
   );
   CREATE INDEX limit_entries_expiry ON limit_entries(expires_at);
+  `,
+  // Tokens end when unused for long (milliseconds of their last use); those issued before count as used now.
+  (t) => `
+  ALTER TABLE tokens ADD COLUMN used_at ${t.millis} NOT NULL DEFAULT 0;
+  UPDATE tokens SET used_at = ${t.nowMillis};
+  CREATE INDEX tokens_used ON tokens(used_at);
+  `,
+  // fold(): lower case by Unicode's rules, in every script, for text compared without regard to case.
+  (t) => `${t.defineFold}
   `,
 ];
 

@@ -7,6 +7,10 @@
  * `?` placeholders (`sql()`) or `@name` placeholders (`named()`); every value
  * travels as a bound parameter. The few places where the dialects differ ask
  * `db.dialect`.
+ *
+ * Text compared without regard to case goes through fold(), which both stores
+ * define alike: lower case by Unicode's rules, in every script ("ÜMIT" and
+ * "Ümit", "ЁЛКА" and "ёлка"). Searches write `fold(column) LIKE fold(?)`.
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
 

@@ -8,6 +8,7 @@ import { localTimestamp } from '../db/time';
 import { notFound, refuse } from '../http/errors';
 import { bodyFields, pathId, textField, toId, type Fields } from '../http/input';
 import { memberExists, profileRecord, unreadMessages } from '../records/profile';
+import { REGISTRATION_WAIT, SIGN_IN_WAIT, tooManyAttempts } from '../limits/account-limits';
 import { ACCOUNT_RULES, normalise, takenBy, takenFromConstraint, type AccountField } from './account-rules';
 
 const REGISTRATION_FIELDS: AccountField[] = ['email', 'username', 'password', 'fullname'];
@@ -24,12 +25,15 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       if (problem) return refuse(reply, problem);
       values[field] = value;
     }
+    // Counted once the form is whole, before the names are looked up.
+    const allowed = await context.accountLimits.beginRegistration(request.ip);
+    if (!allowed.allowed) return tooManyAttempts(reply, allowed.waitMs, REGISTRATION_WAIT);
     const taken = await takenBy(db, values);
     if (taken) return refuse(reply, taken);
 
     const passwordHash = await hashPassword(values.password!);
     try {
-      const token = await db.transaction(async (tx) => {
+      return await db.transaction(async (tx) => {
         const now = localTimestamp();
         const memberId = await sql(tx, 'INSERT INTO members (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)').insert(
           values.username,
@@ -38,9 +42,8 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
           now,
         );
         await sql(tx, 'INSERT INTO profiles (member_id, fullname) VALUES (?, ?)').run(memberId, values.fullname);
-        return issueToken(tx, memberId);
+        return { status: 1, token: await issueToken(tx, memberId), message: 'Registrasi berhasil' };
       });
-      return { status: 1, token, message: 'Registrasi berhasil' };
     } catch (err) {
       const takenNow = takenFromConstraint(err);
       if (takenNow) return refuse(reply, takenNow);
@@ -57,8 +60,13 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
           | { id: number; password_hash: string }
           | undefined)
       : undefined;
+    // Counted by the account it names (whichever of its names was typed), or by the name when it names none.
+    const account = member ? `member ${member.id}` : `name ${login.toLowerCase()}`;
+    const allowed = await context.accountLimits.beginSignIn(request.ip, account);
+    if (!allowed.allowed) return tooManyAttempts(reply, allowed.waitMs, SIGN_IN_WAIT);
     const matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
     if (!member || !matches || !password) return refuse(reply, 'Username atau password salah');
+    await context.accountLimits.signInSucceeded(request.ip, account);
     return { status: 1, token: await issueToken(db, member.id), message: 'Login berhasil' };
   });
 
@@ -81,12 +89,14 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     const friend = toId(bodyFields(request).id_user_friend);
     if (friend === memberId) return refuse(reply, 'Tidak bisa mengikuti diri sendiri');
     if (friend === undefined || !(await memberExists(db, friend))) throw notFound('Pengguna tidak ditemukan');
-    await sql(db, 'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
-      memberId,
-      friend,
-      localTimestamp(),
-    );
-    return { status: 1, message: 'Berhasil mengikuti', following: true };
+    return db.transaction(async (tx) => {
+      await sql(tx, 'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
+        memberId,
+        friend,
+        localTimestamp(),
+      );
+      return { status: 1, message: 'Berhasil mengikuti', following: true };
+    });
   });
 
   app.get('/is_following/:id', { config: { auth: 'bearer' } }, async (request) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isFormerOrganiser } from '../accounts/deletion';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
 import { named, sql } from '../db/statements';
@@ -37,9 +38,9 @@ const ORDER_AND_PAGE = 'ORDER BY a.created_at, a.member_id LIMIT @limit OFFSET @
 const FRIEND_FILTER = 'AND a.member_id IN (SELECT followee_id FROM follows WHERE follower_id = @member)';
 // E-mail addresses are matched for the caller's own row only: others show masked,
 // and matching them would let a search spell them out letter by letter.
-const KEYWORD_FILTER = `AND (lower(pr.fullname) LIKE lower(@pattern) ESCAPE '\\'
-                          OR lower(m.username) LIKE lower(@pattern) ESCAPE '\\'
-                          OR (m.id = @member AND lower(m.email) LIKE lower(@pattern) ESCAPE '\\'))`;
+const KEYWORD_FILTER = `AND (fold(pr.fullname) LIKE fold(@pattern) ESCAPE '\\'
+                          OR fold(m.username) LIKE fold(@pattern) ESCAPE '\\'
+                          OR (m.id = @member AND fold(m.email) LIKE fold(@pattern) ESCAPE '\\'))`;
 const participantQuery = (type: UserType, keyword: boolean) =>
   `${PARTICIPANTS} WHERE a.event_id = @event ${type === 'friends' ? FRIEND_FILTER : ''} ${keyword ? KEYWORD_FILTER : ''} ${ORDER_AND_PAGE}`;
 
@@ -53,6 +54,12 @@ function dateGroups(rows: EventRow[]) {
   }
   return groups;
 }
+
+/**
+ * Seedlings one donation may pledge: far more than the largest planting day
+ * (a province's hundred thousand trees) and far within the stores' integers.
+ */
+export const MAX_SEEDS = 1_000_000;
 
 export async function eventRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context;
@@ -114,23 +121,25 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
   // Attending twice counts once; withdrawing without attending changes nothing.
   // The event is read in the same transaction as the attendance is written, so a
   // proposal withdrawn or an event removed in between cannot gain a participant.
-  app.put('/events/:id/attend', writing, async (request) => {
-    await db.transaction(async (tx) => {
+  app.put('/events/:id/attend', writing, async (request) =>
+    db.transaction(async (tx) => {
       const event = await visibleEvent(request, tx);
       await sql(tx, 'INSERT INTO attendance (event_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
         event.id,
         caller(request),
         localTimestamp(),
       );
-    });
-    return { status: 1, message: 'Anda ikut berpartisipasi' };
-  });
+      return { status: 1, message: 'Anda ikut berpartisipasi' };
+    }),
+  );
 
-  app.put('/events/:id/not-attending', writing, async (request) => {
-    const event = await visibleEvent(request);
-    await sql(db, 'DELETE FROM attendance WHERE event_id = ? AND member_id = ?').run(event.id, caller(request));
-    return { status: 1, message: 'Anda batal berpartisipasi' };
-  });
+  app.put('/events/:id/not-attending', writing, async (request) =>
+    db.transaction(async (tx) => {
+      const event = await visibleEvent(request, tx);
+      await sql(tx, 'DELETE FROM attendance WHERE event_id = ? AND member_id = ?').run(event.id, caller(request));
+      return { status: 1, message: 'Anda batal berpartisipasi' };
+    }),
+  );
 
   app.get('/events/:id/:type', bearer, async (request) => {
     const event = await visibleEvent(request);
@@ -151,21 +160,27 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
   // owner's donation inbox and shows in the donor's own.
   app.post('/events/:id/donate_seed', writing, async (request, reply) => {
     const event = await visibleEvent(request);
+    if (await isFormerOrganiser(db, event.owner_id)) {
+      return refuse(reply, 'Penyelenggara event ini sudah tidak terdaftar, jadi event ini tidak menerima donasi bibit lagi');
+    }
     const fields = bodyFields(request);
     const count = toCount(fields.number_of_seeds);
     if (count === undefined) return refuse(reply, 'Jumlah bibit harus berupa bilangan bulat lebih dari 0');
+    if (count > MAX_SEEDS) return refuse(reply, `Jumlah bibit paling banyak ${MAX_SEEDS.toLocaleString('id-ID')} per donasi`, 400);
     const treeId = toId(fields.tree_id);
     const tree = treeId === undefined ? undefined : await sql(db, 'SELECT id FROM trees WHERE id = ?').get(treeId);
     if (!tree) return refuse(reply, 'Pilih jenis pohon yang akan disumbangkan');
-    const id = await sql(
-      db,
-      `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, donation_time)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).insert(event.id, caller(request), event.owner_id, treeId, count, localTimestamp());
-    return {
-      status: 1,
-      message: 'Terima kasih atas bantuannya',
-      data: { id, event_id: event.id, tree_id: treeId, number_of_seeds: count, approval_status: 0 },
-    };
+    return db.transaction(async (tx) => {
+      const id = await sql(
+        tx,
+        `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, donation_time)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).insert(event.id, caller(request), event.owner_id, treeId, count, localTimestamp());
+      return {
+        status: 1,
+        message: 'Terima kasih atas bantuannya',
+        data: { id, event_id: event.id, tree_id: treeId, number_of_seeds: count, approval_status: 0 },
+      };
+    });
   });
 }

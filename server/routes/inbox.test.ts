@@ -47,7 +47,7 @@ describe('inbox pages and search', () => {
     const times = [...first.data, ...second.data].map((m: any) => m.approval_time ?? m.donation_time);
     expect(times).toEqual([...times].sort().reverse());
 
-    const fromBudi = first.data.find((m: any) => m.donor.profile.fullname === 'Budi Santoso');
+    const fromBudi = [...first.data, ...second.data].find((m: any) => m.donor.profile.fullname === 'Budi Santoso' && m.approval_status === 1);
     expect(fromBudi).toMatchObject({
       id_user_event_owner: memberId('sari'),
       id_user_donor: memberId('budi'),
@@ -62,7 +62,7 @@ describe('inbox pages and search', () => {
       recipient: { fullname: 'Sari Wulandari', avatar: expect.stringMatching(/^http:\/\//) },
       tree: { tree_name: expect.any(String) },
     });
-    const fromDewi = [...first.data, ...second.data].find((m: any) => m.donor.name === 'Dewi Lestari');
+    const fromDewi = [...first.data, ...second.data].find((m: any) => m.donor.name === 'Dewi Lestari' && m.approval_status === 1);
     expect(fromDewi.donor).toMatchObject({ address: null, profile: { phone_number: null } });
   });
 
@@ -106,6 +106,34 @@ describe('inbox pages and search', () => {
   it('refuses a keyword that is not text', async () => {
     const reply = await post('/seed-event/inbox/search', sari, { keyword: { $ne: 1 } });
     expect(reply.statusCode).toBe(400);
+  });
+});
+
+describe('donor details', () => {
+  const inbox = async (token: string) => json(await get('/seed-event/inbox?limit=100&offset=0', token)).data as any[];
+  const FULL = { email: 'budi@rimbalo.id', address: expect.any(String), profile: expect.objectContaining({ phone_number: expect.any(String) }) };
+  const MASKED = { email: 'b...@rimbalo.id', address: null, profile: expect.objectContaining({ phone_number: null }) };
+
+  it('reach the owner only for a donation they accepted; waiting and refused ones show the masked address', async () => {
+    const waiting = await pledge(memberId('budi'));
+    const byStatus = (messages: any[]) =>
+      Object.fromEntries([0, 1, 2].map((status) => [status, messages.filter((m) => m.id_user_donor === memberId('budi') && m.approval_status === status)]));
+    const seen = byStatus(await inbox(sari));
+    for (const status of [0, 1, 2]) expect(seen[status].length).toBeGreaterThan(0);
+    for (const message of [...seen[0], ...seen[2]]) expect(message.donor).toMatchObject(MASKED);
+    for (const message of seen[1]) expect(message.donor).toMatchObject(FULL);
+
+    // The replies of reading and deciding follow the same rule.
+    expect(json(await post(`/seed-event/inbox/${waiting}/read`, sari)).data.donor).toMatchObject(MASKED);
+    expect(json(await post(`/seed-event/inbox/${waiting}/approve_donation`, sari)).data.donor).toMatchObject(FULL);
+    const refused = await pledge(memberId('budi'));
+    expect(json(await post(`/seed-event/inbox/${refused}/reject_donation`, sari)).data.donor).toMatchObject(MASKED);
+  });
+
+  it('stay the donor\'s own to see in full, whatever the owner decided', async () => {
+    const own = (await inbox(budi)).filter((m) => m.id_user_donor === memberId('budi') && m.id_user_event_owner !== memberId('budi'));
+    expect(new Set(own.map((m) => m.approval_status))).toEqual(new Set([0, 1, 2]));
+    for (const message of own) expect(message.donor).toMatchObject(FULL);
   });
 });
 

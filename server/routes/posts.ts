@@ -86,21 +86,20 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
     if (!saved) return refuse(reply, notAPicture('Foto'), 422);
     const picture = saved.name;
 
-    let postId: number;
+    // The reply is read in the transaction that stores the post: once it commits, nothing is left to fail.
     try {
-      postId = await db.transaction(async (tx) => {
+      return await db.transaction(async (tx) => {
         const id = await named(
           tx,
           `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at)
            VALUES (@memberId, @eventId, @treeId, @caption, @deskripsi, @location, @lat, @lng, @datePlant, @now)`,
         ).insert({ ...post, memberId, now: localTimestamp() });
         await insertPostImage(tx, id, picture, saved.size);
-        return id;
+        return { status: 1, message: 'Sukses', data: await postById(tx, addressesFor(context, request), id) };
       });
     } catch (err) {
       context.pictures.discard(picture);
       throw err;
     }
-    return { status: 1, message: 'Sukses', data: await postById(db, addressesFor(context, request), postId) };
   });
 }
