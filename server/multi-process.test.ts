@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newTestStore, onPostgres, type TestStore } from './testing/harness';
+import { JPEG, newTestStore, onPostgres, type TestStore } from './testing/harness';
 import { PROCESS_DEMO_PASSWORD as PASSWORD, call, startProcess, stopProcess as stop, type ServerProcess as Process } from './testing/processes';
 
 describe.runIf(onPostgres)('two server processes on one PostgreSQL database', () => {
@@ -106,5 +106,33 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database', ()
     expect(after).toBe(before + members.length);
     const inboxAfter = (await call(b.url, '/api/seed-event/inbox?limit=1&offset=0', { token: sari })).json.total_rows;
     expect(inboxAfter).toBe(inboxBefore + members.length * 3);
+  });
+
+  it('store one post for a key sent to both, one after the other and both at once', async () => {
+    const sari = (await call(a.url, '/api/login', { body: { login: 'sari', password: PASSWORD } })).json.token as string;
+    const tree = (await call(a.url, '/api/trees', { token: sari })).json.data[0].id as number;
+    const event = (await call(a.url, '/api/events?is_approved=1', { token: sari })).json.data[0].id as number;
+    const post = async (base: string, key: string) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries({ image: '1700000000009.jpg', location: 'Lereng Merapi', caption: 'Pinus ' + key, tree_id: tree, event_id: event, lat: -7.54, lng: 110.44 }))
+        form.append(name, String(value));
+      form.append('image', new Blob([JPEG], { type: 'multipart/form-data' }), '1700000000009.jpg');
+      const response = await fetch(base + '/api/posting', { method: 'POST', headers: { authorization: `Bearer ${sari}`, 'idempotency-key': key }, body: form });
+      return { status: response.status, json: (await response.json()) as Record<string, any> };
+    };
+    const posts = async () => (await call(b.url, '/api/myprofile', { token: sari })).json.data.posting as { id: number; caption: string }[];
+
+    const first = await post(a.url, 'kunci-berurutan-0001');
+    const again = await post(b.url, 'kunci-berurutan-0001');
+    // Each process writes addresses with its own port; the post is the same.
+    expect(again.json.data.id).toBe(first.json.data.id);
+    expect(again.json.data.created_at).toBe(first.json.data.created_at);
+    const together = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => post(i % 2 ? b.url : a.url, 'kunci-bersamaan-0002')));
+    expect(together.every((r) => r.status === 200 && r.json.status === 1)).toBe(true);
+    expect(new Set(together.map((r) => r.json.data.id)).size).toBe(1);
+
+    const captions = (await posts()).map((p) => p.caption);
+    expect(captions.filter((c) => c === 'Pinus kunci-berurutan-0001')).toHaveLength(1);
+    expect(captions.filter((c) => c === 'Pinus kunci-bersamaan-0002')).toHaveLength(1);
   });
 });

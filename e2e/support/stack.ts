@@ -43,12 +43,17 @@ export interface TestServer {
   remove(): Promise<void>;
 }
 
-export async function startServer(): Promise<TestServer> {
+/**
+ * With `options` the server works on a given PostgreSQL database and uploads
+ * folder: a second process beside another, as behind a load balancer.
+ */
+export async function startServer(options: { databaseUrl?: string; uploadsDir?: string } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-e2e-'));
   const dbPath = join(dir, 'rimbalo.db');
-  const uploadsDir = join(dir, 'uploads');
-  const database = await newPostgresDatabase();
-  const databaseUrl = database?.url;
+  const uploadsDir = options.uploadsDir ?? join(dir, 'uploads');
+  // A database made here is dropped with the server; a given one belongs to whoever gave it.
+  const database = options.databaseUrl ? undefined : await newPostgresDatabase();
+  const databaseUrl = options.databaseUrl ?? database?.url;
   let child: ChildProcess | null = null;
   let port = 0;
   let operatorPassword = process.env.RIMBALO_ADMIN_PASSWORD ?? '';

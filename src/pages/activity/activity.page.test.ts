@@ -1,16 +1,23 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { ActivityProvider } from '../../services/activity/activity';
 import type { FeedPageReply, PostRecord } from '../../services/activity/activity.models';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { OutboxProvider } from '../../services/outbox/outbox';
 import { UtilityProvider } from '../../services/utility/utility';
 import { texts } from '../../testing/drawn-page';
 import { ActivityPage } from './activity.page';
+import { WaitingPostsComponent } from './waiting-posts.component';
 
 const post = (id: number): PostRecord => ({ id, lat: 0, lng: 0, caption: 'Pohon ' + id });
 const posts = (from: number, count: number) => Array.from({ length: count }, (_, i) => post(from + i));
 const page = (data: PostRecord[], total_rows = 25): FeedPageReply => ({ status: 1, data, total_rows });
+
+@Component({ selector: 'app-waiting-posts', template: '' })
+class NoWaitingPosts {}
 
 /** The feed; `drawn` draws its template, which is left out otherwise. */
 function setup(loginState = true, drawn = false) {
@@ -27,18 +34,22 @@ function setup(loginState = true, drawn = false) {
     push: vi.fn(async (_name: string, _params?: unknown) => undefined),
     presentModal: vi.fn(async (_name: string, _params?: unknown) => undefined),
   };
+  const outbox = { start: vi.fn(async () => undefined), sendAll: vi.fn(async () => undefined), sent: new Subject<PostRecord>() };
   TestBed.configureTestingModule({
     providers: [
       { provide: ActivityProvider, useValue: activity },
       { provide: UtilityProvider, useValue: utility },
       { provide: AppNavigator, useValue: navigator },
       { provide: GlobalVarProvider, useValue: { loginState, myProfile: null } },
+      { provide: OutboxProvider, useValue: outbox },
     ],
   });
   if (!drawn) TestBed.overrideComponent(ActivityPage, { set: { template: '', imports: [], styles: [] } });
+  // The waiting posts above the feed have tests of their own.
+  else TestBed.overrideComponent(ActivityPage, { remove: { imports: [WaitingPostsComponent] }, add: { imports: [NoWaitingPosts] } });
   const fixture = TestBed.createComponent(ActivityPage);
   if (drawn) fixture.detectChanges();
-  return { fixture, el: fixture.nativeElement as HTMLElement, feed: fixture.componentInstance, activity, utility, navigator };
+  return { fixture, el: fixture.nativeElement as HTMLElement, feed: fixture.componentInstance, activity, utility, navigator, outbox };
 }
 
 /** A refresher or infinite scroll event whose indicator can be ended. */
@@ -213,6 +224,40 @@ describe('ActivityPage', () => {
     expect(navigator.push).toHaveBeenCalledWith('DetailContentPage', { id: 7, myProfile: false });
     expect(navigator.presentModal).toHaveBeenCalledWith('CommentPage', { id: 7 });
     expect(calls).toEqual(['push DetailContentPage', 'push SearchTabsPage', 'close menu', 'push CreateActivityPage']);
+  });
+
+  describe('with the outbox', () => {
+    it.each([
+      [true, 1],
+      [false, 0],
+    ])('starts the outbox for a member, never for a visitor (signed in: %s)', (signedIn, starts) => {
+      expect(setup(signedIn).outbox.start).toHaveBeenCalledTimes(starts);
+    });
+
+    it('sends what waits when the member pulls, not on a mode change or the first load', async () => {
+      const { feed, activity, outbox } = setup();
+      activity.getActivity.mockResolvedValue(page(posts(1, 3)));
+      feed.ionViewWillEnter();
+      feed.changeMode('FRIEND');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outbox.sendAll).not.toHaveBeenCalled();
+      await feed.load('refresh', indicator().event);
+      expect(outbox.sendAll).toHaveBeenCalledTimes(1);
+    });
+
+    it('puts a post that went out at the top of everybody\'s posts, once', async () => {
+      const { feed, activity, outbox } = setup();
+      activity.getActivity.mockResolvedValue(page(posts(1, 3)));
+      await feed.load('refresh');
+      outbox.sent.next(post(99));
+      outbox.sent.next(post(99));
+      expect(feed.data()?.map((p) => p.id)).toEqual([99, 1, 2, 3]);
+
+      feed.changeMode('FRIEND');
+      await vi.advanceTimersByTimeAsync(0);
+      outbox.sent.next(post(100));
+      expect(feed.data()?.map((p) => p.id)).toEqual([1, 2, 3]);
+    });
   });
 });
 
