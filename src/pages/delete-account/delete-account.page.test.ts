@@ -6,6 +6,7 @@ import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../app/app.settings';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { OutboxProvider } from '../../services/outbox/outbox';
 import { UtilityProvider } from '../../services/utility/utility';
 import { DELETED, DeleteAccountPage } from './delete-account.page';
 
@@ -19,6 +20,7 @@ async function setup() {
   const navigator = { setRoot: vi.fn(async (_name: string) => undefined) };
   const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const utility = { showLoading: vi.fn(async () => loading), showToast: vi.fn(), showFailureToast: vi.fn() };
+  const outbox = { forget: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -27,13 +29,14 @@ async function setup() {
       { provide: KeyValueStorage, useValue: storage },
       { provide: AppNavigator, useValue: navigator },
       { provide: UtilityProvider, useValue: utility },
+      { provide: OutboxProvider, useValue: outbox },
     ],
   });
   const session = TestBed.inject(GlobalVarProvider);
   session.token = 'tok-9';
   session.loginState = true;
   const screen = TestBed.runInInjectionContext(() => new DeleteAccountPage());
-  return { screen, storage, session, navigator, utility, loading, http: TestBed.inject(HttpTestingController) };
+  return { screen, storage, session, navigator, utility, loading, outbox, http: TestBed.inject(HttpTestingController) };
 }
 
 describe('DeleteAccountPage', () => {
@@ -48,8 +51,8 @@ describe('DeleteAccountPage', () => {
     expect(screen.canDelete()).toBe(true);
   });
 
-  it('deletes with the password, then empties storage and returns to start-up', async () => {
-    const { screen, storage, session, navigator, utility, http, loading } = await setup();
+  it('deletes with the password, then empties storage, forgets the waiting posts and returns to start-up', async () => {
+    const { screen, storage, session, navigator, utility, http, loading, outbox } = await setup();
     screen.password.set('rahasia-123');
     const done = screen.deleteAccount();
     await settle();
@@ -63,6 +66,7 @@ describe('DeleteAccountPage', () => {
     expect([await storage.get('token'), await storage.get('isRegistered')]).toEqual([null, null]);
     expect([session.loginState, session.token]).toEqual([false, null]);
     expect(utility.showToast).toHaveBeenCalledWith(DELETED);
+    expect(outbox.forget).toHaveBeenCalled();
     expect(navigator.setRoot).toHaveBeenCalledWith('InitPage');
   });
 

@@ -12,6 +12,7 @@ import { APP_SETTINGS, PRIVACY_PATH, serverPageAddress } from '../../app/app.set
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { isSuccess } from '../../services/global-var/loose';
+import { OutboxProvider } from '../../services/outbox/outbox';
 import { UserProvider } from '../../services/user/user';
 import type { Reply } from '../../services/user/user.models';
 import { UtilityProvider } from '../../services/utility/utility';
@@ -42,6 +43,7 @@ export class DeleteAccountPage {
   private readonly userProvider = inject(UserProvider);
   private readonly navigator = inject(AppNavigator);
   private readonly utility = inject(UtilityProvider);
+  private readonly outbox = inject(OutboxProvider);
 
   readonly whatGoes = WHAT_GOES;
   readonly whatStays = WHAT_STAYS;
@@ -76,6 +78,8 @@ export class DeleteAccountPage {
     } catch {
       // The stored token opens nothing any more.
     }
+    // Posts still waiting belonged to the account: they and their photo copies go too.
+    void this.outbox.forget();
     this.globalVar.loginState = false;
     this.globalVar.token = null;
     void this.utility.showToast(DELETED);
