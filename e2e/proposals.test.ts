@@ -2,7 +2,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, isDisabled, pullToRefresh, toastText, waitForToast } from './support/app';
+import { eventually, isDisabled, pullToRefresh, settled, toastText, waitForToast } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { newPhonePage, shot } from './support/browser';
 import { jpeg } from './support/pictures';
@@ -74,10 +74,17 @@ async function pickTime(page: Page, form: Locator, hour: string, minute: string)
   await field(form, 'Waktu Event').click();
   const picker = page.locator('ion-modal.picker-modal.show-modal ion-datetime');
   await picker.waitFor();
+  // A finger turns the wheels once the picker has come up.
+  await settled(page);
   const columns = picker.locator('ion-picker-column');
-  await columns.nth(0).locator('ion-picker-column-option').getByText(hour, { exact: true }).click();
-  await columns.nth(1).locator('ion-picker-column-option').getByText(minute, { exact: true }).click();
-  await page.waitForTimeout(300);
+  const hourOption = columns.nth(0).locator('ion-picker-column-option').getByText(hour, { exact: true });
+  const minuteOption = columns.nth(1).locator('ion-picker-column-option').getByText(minute, { exact: true });
+  await hourOption.click();
+  await minuteOption.click();
+  // Each wheel marks the option it has come to rest on.
+  const active = (option: Locator) => option.evaluate((el) => el.closest('ion-picker-column-option')!.classList.contains('option-active'));
+  await eventually(async () => (await active(hourOption)) && (await active(minuteOption)), `the wheels at ${hour}:${minute}`);
+  await settled(page);
   // As for the date: Ionic's own wheels (aria-allowed-attr) are left out, the dialog around them is checked.
   await expectAccessible(page, 'create-event time picker', { exclude: ['ion-datetime'] });
   await picker.getByRole('button', { name: 'OK' }).click();
@@ -100,7 +107,7 @@ async function pickPlace(page: Page, form: Locator, query: string): Promise<stri
 /** Leaves the field being typed in, so that its floating label has settled before a screenshot. */
 async function settleField(page: Page): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function checkbox(screen: Locator, label: string): Promise<Locator> {
@@ -131,7 +138,7 @@ async function okAsShown(page: Page, form: Locator, label: 'Tanggal Event' | 'Wa
   await field(form, label).click();
   const picker = page.locator('ion-modal.picker-modal.show-modal ion-datetime');
   await picker.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   let shown = '';
   if (label === 'Waktu Event') {
     const columns = picker.locator('ion-picker-column');
@@ -157,7 +164,7 @@ describe('proposing an event', () => {
 
     await field(form, 'Waktu Event').click();
     await page.locator('ion-modal.picker-modal.show-modal ion-datetime').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, `proposals-00-time-picker-${colorScheme}`);
     await page.locator('ion-modal.picker-modal.show-modal').getByRole('button', { name: 'Batal' }).click();
     await page.locator('ion-modal.picker-modal.show-modal').waitFor({ state: 'detached' });
@@ -175,7 +182,7 @@ describe('proposing an event', () => {
     await field(form, 'Lokasi').click();
     const placePicker = page.locator('app-search-location');
     await placePicker.locator('ion-input input').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await placePicker.locator('ion-list').count()).toBe(0);
     await shot(page, `proposals-00-place-picker-${colorScheme}`);
     await placePicker.getByRole('button', { name: 'Tutup' }).click();
@@ -356,7 +363,7 @@ describe('proposing an event', () => {
         (await detailLogos.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))),
       "the three sponsors' logos in the detail",
     );
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'proposals-07-detail-logos');
     await page.context().close();
   }, 120_000);
@@ -402,7 +409,7 @@ describe('proposing an event', () => {
     const small = await jpeg(page, 200, 200);
     const large = Buffer.concat([small, Buffer.alloc(4098001 - small.length, 0)]);
     await pickLogo(page, sponsors, 0, { name: 'besar.jpg', mimeType: 'image/jpeg', buffer: large });
-    await page.waitForTimeout(300);
+    await settled(page);
     await sponsors.getByRole('button', { name: 'SAVE' }).click();
     const dialog = page.locator('ion-alert').filter({ hasText: 'Gambar milikmu terlalu besar.' });
     await dialog.waitFor();
@@ -413,7 +420,7 @@ describe('proposing an event', () => {
     expect(await sponsors.isVisible()).toBe(true);
 
     await pickLogo(page, sponsors, 0, { name: 'kecil.jpg', mimeType: 'image/jpeg', buffer: small });
-    await page.waitForTimeout(300);
+    await settled(page);
     await sponsors.getByRole('button', { name: 'SAVE' }).click();
     await sponsors.waitFor({ state: 'detached' });
     expect(await fieldText(form, 'Sponsor')).toBe('Toko Besar');
@@ -552,7 +559,7 @@ describe('refusals and the dark scheme', () => {
     await sponsors.locator('ion-item').filter({ hasText: 'Tambah Sponsor' }).click();
     await sponsors.locator('ion-input').filter({ hasText: 'Nama Sponsor' }).locator('input').fill('Pecinta Alam Malam');
     await pickLogo(page, sponsors, 0, { name: 'logo.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 200, 200) });
-    await page.waitForTimeout(300);
+    await settled(page);
     await expectAccessible(page, 'add-eventsponsor dark');
     await shot(page, 'proposals-14-sponsors-dark');
     await sponsors.getByRole('button', { name: 'Tutup' }).click();

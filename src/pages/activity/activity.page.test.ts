@@ -1,3 +1,4 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
@@ -7,13 +8,19 @@ import type { FeedPageReply, PostRecord } from '../../services/activity/activity
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { OutboxProvider } from '../../services/outbox/outbox';
 import { UtilityProvider } from '../../services/utility/utility';
+import { texts } from '../../testing/drawn-page';
 import { ActivityPage } from './activity.page';
+import { WaitingPostsComponent } from './waiting-posts.component';
 
 const post = (id: number): PostRecord => ({ id, lat: 0, lng: 0, caption: 'Pohon ' + id });
 const posts = (from: number, count: number) => Array.from({ length: count }, (_, i) => post(from + i));
 const page = (data: PostRecord[], total_rows = 25): FeedPageReply => ({ status: 1, data, total_rows });
 
-function setup(loginState = true) {
+@Component({ selector: 'app-waiting-posts', template: '' })
+class NoWaitingPosts {}
+
+/** The feed; `drawn` draws its template, which is left out otherwise. */
+function setup(loginState = true, drawn = false) {
   const activity = { getActivity: vi.fn<ActivityProvider['getActivity']>(), detailActivity: vi.fn() };
   const utility = {
     showMessageToast: vi.fn(),
@@ -37,9 +44,12 @@ function setup(loginState = true) {
       { provide: OutboxProvider, useValue: outbox },
     ],
   });
-  TestBed.overrideComponent(ActivityPage, { set: { template: '', imports: [], styles: [] } });
-  const feed = TestBed.createComponent(ActivityPage).componentInstance;
-  return { feed, activity, utility, navigator, outbox };
+  if (!drawn) TestBed.overrideComponent(ActivityPage, { set: { template: '', imports: [], styles: [] } });
+  // The waiting posts above the feed have tests of their own.
+  else TestBed.overrideComponent(ActivityPage, { remove: { imports: [WaitingPostsComponent] }, add: { imports: [NoWaitingPosts] } });
+  const fixture = TestBed.createComponent(ActivityPage);
+  if (drawn) fixture.detectChanges();
+  return { fixture, el: fixture.nativeElement as HTMLElement, feed: fixture.componentInstance, activity, utility, navigator, outbox };
 }
 
 /** A refresher or infinite scroll event whose indicator can be ended. */
@@ -248,5 +258,46 @@ describe('ActivityPage', () => {
       outbox.sent.next(post(100));
       expect(feed.data()?.map((p) => p.id)).toEqual([1, 2, 3]);
     });
+  });
+});
+
+describe('ActivityPage, drawn', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a member', true, 1],
+    ['a visitor', false, 0],
+  ])('shows %s placeholder cards until the first page, then its posts, with the menu for members only', async (_who, loginState, menus) => {
+    const { fixture, el, feed, activity } = setup(loginState, true);
+    let answer: (reply: FeedPageReply) => void = () => undefined;
+    activity.getActivity.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    feed.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.loading .post.skeleton').length).toBeGreaterThan(0);
+    expect(el.querySelectorAll('article.post')).toHaveLength(0);
+
+    answer(page(posts(1, 3)));
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(el.querySelector('.loading')).toBeNull();
+    expect(texts(el, 'article.post .caption')).toEqual(['Pohon 1', 'Pohon 2', 'Pohon 3']);
+    expect(el.querySelectorAll('ion-fab')).toHaveLength(menus);
+  });
+
+  it.each([
+    ['a member', true, ['Cari teman']],
+    ['a visitor', false, []],
+  ])('shows %s an empty friends\' feed with the server\'s words', async (_who, loginState, buttons) => {
+    const { fixture, el, feed, activity } = setup(loginState, true);
+    activity.getActivity.mockResolvedValueOnce(page(posts(1, 2))).mockResolvedValueOnce({ status: 0, message: 'Belum ada postingan dari teman', data: [] });
+    feed.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    feed.changeMode('FRIEND');
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(el.querySelectorAll('article.post')).toHaveLength(0);
+    expect(texts(el, '.empty p')).toEqual(['Belum ada postingan dari teman']);
+    expect(texts(el, '.empty ion-button')).toEqual(buttons);
   });
 });
