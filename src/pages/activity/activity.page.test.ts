@@ -11,7 +11,7 @@ const post = (id: number): PostRecord => ({ id, lat: 0, lng: 0, caption: 'Pohon 
 const posts = (from: number, count: number) => Array.from({ length: count }, (_, i) => post(from + i));
 const page = (data: PostRecord[], total_rows = 25): FeedPageReply => ({ status: 1, data, total_rows });
 
-function setup(loginState = true) {
+async function setup(loginState = true) {
   const activity = { getActivity: vi.fn<ActivityProvider['getActivity']>(), detailActivity: vi.fn() };
   const utility = {
     showMessageToast: vi.fn(),
@@ -34,6 +34,8 @@ function setup(loginState = true) {
     ],
   });
   TestBed.overrideComponent(ActivityPage, { set: { template: '', imports: [], styles: [] } });
+  // The screen's template defers part of its code, which the test bed resolves first.
+  await TestBed.compileComponents();
   const feed = TestBed.createComponent(ActivityPage).componentInstance;
   return { feed, activity, utility, navigator };
 }
@@ -49,7 +51,7 @@ describe('ActivityPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('loads everybody\'s first page on appearing, then pages of ten for more, and keeps the list on return', async () => {
-    const { feed, activity, utility } = setup();
+    const { feed, activity, utility } = await setup();
     activity.getActivity
       .mockResolvedValueOnce(page(posts(1, 10)))
       .mockResolvedValueOnce(page(posts(11, 10)))
@@ -73,7 +75,7 @@ describe('ActivityPage', () => {
   });
 
   it('stops offering more after an empty page until the next refresh', async () => {
-    const { feed, activity } = setup();
+    const { feed, activity } = await setup();
     activity.getActivity.mockResolvedValueOnce(page(posts(1, 3))).mockResolvedValueOnce(page([]));
     await feed.load('refresh');
     await feed.load('more');
@@ -91,7 +93,7 @@ describe('ActivityPage', () => {
     ['a load-more with no rows', 'more', { status: 1, data: [], total_rows: '0', message: 'Belum ada postingan' }],
     ['a refused load-more', 'more', { status: 0, data: [post(99)], total_rows: 8, message: 'Ditolak' }],
   ] as [string, 'refresh' | 'more', FeedPageReply][])('%s replaces the list with the reply and shows its message', async (_label, kind, reply) => {
-    const { feed, activity, utility } = setup();
+    const { feed, activity, utility } = await setup();
     activity.getActivity.mockResolvedValueOnce(page(posts(1, 10)));
     await feed.load('refresh');
 
@@ -105,7 +107,7 @@ describe('ActivityPage', () => {
   });
 
   it('keeps the server\'s word on an empty list for the screen, and forgets nothing else', async () => {
-    const { feed, activity } = setup();
+    const { feed, activity } = await setup();
     activity.getActivity.mockResolvedValueOnce({ status: 1, data: [], total_rows: 0, message: 'Belum ada postingan dari teman' });
     feed.changeMode('FRIEND');
     await vi.advanceTimersByTimeAsync(0);
@@ -116,7 +118,7 @@ describe('ActivityPage', () => {
   });
 
   it('shows placeholder cards only while the first page is on its way', async () => {
-    const { feed, activity } = setup();
+    const { feed, activity } = await setup();
     let answer!: (reply: FeedPageReply) => void;
     activity.getActivity.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     feed.ionViewWillEnter();
@@ -131,7 +133,7 @@ describe('ActivityPage', () => {
   });
 
   it('keeps the list on a failure, shows it, ends the indicator and still advances the offset', async () => {
-    const { feed, activity, utility } = setup();
+    const { feed, activity, utility } = await setup();
     activity.getActivity.mockResolvedValueOnce(page(posts(1, 10)));
     await feed.load('refresh');
 
@@ -149,7 +151,7 @@ describe('ActivityPage', () => {
   });
 
   it('ends the pull indicator after a successful refresh', async () => {
-    const { feed, activity } = setup();
+    const { feed, activity } = await setup();
     activity.getActivity.mockResolvedValueOnce(page(posts(1, 2)));
     const { event, complete } = indicator();
     await feed.load('refresh', event);
@@ -157,7 +159,7 @@ describe('ActivityPage', () => {
   });
 
   it('reloads from the start in friends mode when the mode changes', async () => {
-    const { feed, activity } = setup();
+    const { feed, activity } = await setup();
     activity.getActivity.mockResolvedValueOnce(page(posts(1, 10))).mockResolvedValueOnce(page(posts(1, 10)));
     await feed.load('refresh');
     await feed.load('more');
@@ -171,7 +173,7 @@ describe('ActivityPage', () => {
   });
 
   it('invites a visitor 2000 ms after each appearance, also once they have moved on', async () => {
-    const { feed, activity, utility } = setup(false);
+    const { feed, activity, utility } = await setup(false);
     activity.getActivity.mockResolvedValue(page([post(1)], 1));
     expect(feed.loginState()).toBe(false);
 
@@ -188,7 +190,7 @@ describe('ActivityPage', () => {
   });
 
   it('does not invite a signed-in member', async () => {
-    const { feed, activity, utility } = setup(true);
+    const { feed, activity, utility } = await setup(true);
     activity.getActivity.mockResolvedValue(page([post(1)], 1));
     feed.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(5000);
@@ -197,7 +199,7 @@ describe('ActivityPage', () => {
   });
 
   it('opens the detail, the comments, search and the new-post form', async () => {
-    const { feed, navigator } = setup();
+    const { feed, navigator } = await setup();
     const calls: string[] = [];
     navigator.push.mockImplementation(async (name: string) => void calls.push('push ' + name));
     const fab = { close: vi.fn(async () => void calls.push('close menu')) };
