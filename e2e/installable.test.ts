@@ -102,17 +102,21 @@ describe('the installable web app', () => {
 
   it('declares a light and a dark theme colour, and icons that launchers may shape', async () => {
     const manifest = (await (await fetch(stack.server.url + '/manifest.webmanifest')).json()) as {
+      id: string;
+      orientation: string;
       theme_color: string;
       background_color: string;
       user_preferences?: { color_scheme_dark?: { theme_color?: string; background_color?: string } };
       icons: { src: string; sizes: string; type: string; purpose: string }[];
     };
+    expect([manifest.id, manifest.orientation]).toEqual(['./', 'portrait']);
     expect(manifest.theme_color).toBe('#ffffff');
     expect(manifest.user_preferences?.color_scheme_dark).toEqual({ theme_color: '#1f1f1f', background_color: '#121212' });
 
     const sizes = (purpose: string) => manifest.icons.filter((i) => i.purpose === purpose).map((i) => i.sizes);
     expect(sizes('any')).toEqual(expect.arrayContaining(['192x192', '512x512']));
     expect(sizes('maskable')).toEqual(['192x192', '512x512']);
+    expect(sizes('monochrome')).toEqual(['512x512']);
     // Every icon is served, as the picture type the manifest says.
     for (const icon of manifest.icons) {
       const reply = await fetch(new URL(icon.src, stack.server.url + '/'));

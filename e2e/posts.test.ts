@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, scrollUntil, toastText, visibleTabs, waitForToast } from './support/app';
+import { eventually, scrollUntil, toastText, waitForToast } from './support/app';
 import { shot } from './support/browser';
 import { signedInPage, visitorPage } from './support/session';
 import { useStack } from './support/suite';

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-
 import type { Locator, Page, Request } from 'playwright-core';
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
@@ -109,7 +107,10 @@ async function checkbox(screen: Locator, label: string): Promise<Locator> {
   return screen.locator('ion-checkbox').filter({ hasText: label });
 }
 
-const isChecked = async (box: Locator) => (await box.getAttribute('aria-checked')) === 'true' || (await box.evaluate((b) => (b as HTMLIonCheckboxElement).checked));
+/** What the tests read of an ion-checkbox element. */
+type IonCheckbox = HTMLElement & { checked: boolean; disabled: boolean };
+
+const isChecked = async (box: Locator) => (await box.getAttribute('aria-checked')) === 'true' || (await box.evaluate((b) => (b as IonCheckbox).checked));
 
 /** Picks a logo file from the library for the manual sponsor at `index`. */
 async function pickLogo(page: Page, screen: Locator, index: number, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -375,7 +376,7 @@ describe('proposing an event', () => {
     await (await checkbox(sponsors, 'No Sponsor')).click();
     const boxes = [...(await listed.all()), manual];
     const states = async () =>
-      Promise.all(boxes.map(async (box) => [await isChecked(box), await box.evaluate((b) => (b as HTMLIonCheckboxElement).disabled)]));
+      Promise.all(boxes.map(async (box) => [await isChecked(box), await box.evaluate((b) => (b as IonCheckbox).disabled)]));
     // The boxes take their new state at the next rendering.
     await eventually(async () => (await states()).every(([checked, disabled]) => !checked && disabled), 'every box unticked and locked');
     await sponsors.locator('ion-item').filter({ hasText: 'Tambah Sponsor' }).click();
@@ -459,7 +460,7 @@ async function proposeThroughApi(login: string, name: string, logo: Buffer): Pro
   const path = 'http://localhost/_capacitor_file_/data/1767000000999.jpg';
   form.append('_method', 'POST');
   form.append('image', path);
-  form.append('image', new Blob([logo], { type: 'multipart/form-data' }), path);
+  form.append('image', new Blob([new Uint8Array(logo)], { type: 'multipart/form-data' }), path);
   const upload = await fetch(stack.server.url + '/api/upload_image', { method: 'POST', headers: authorization, body: form });
   const { data } = (await upload.json()) as { data: { file_name: string } };
   const proposed = await fetch(stack.server.url + '/api/events', {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, fill, scrollUntil, tapBesideUntilClosed, visibleTabs, waitForToast } from './support/app';
+import { eventually, scrollUntil, tapBesideUntilClosed, visibleTabs, waitForToast } from './support/app';
 import { shot } from './support/browser';
 import { useStack } from './support/suite';
 import { signedInPage, visitorPage } from './support/session';

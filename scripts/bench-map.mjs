@@ -173,7 +173,7 @@ async function openTreeMap(context, server) {
 }
 
 /** Taps the topmost pin near the middle; checks the bubble's text and the post it opens. */
-async function tapPin(page, server) {
+async function tapPin(page) {
   const posts = await page.evaluate(async (path) => (await (await fetch(path)).json()).data, FEED_PATH);
   const box = await page.locator('app-location .map-area').boundingBox();
   const mid = project(CENTRE.lat, CENTRE.lng, START_ZOOM);
@@ -317,7 +317,7 @@ try {
     ours.push(app);
     if (run === 0) {
       await shot(app.page, 'bench-tree-map');
-      extras = await tapPin(app.page, server);
+      extras = await tapPin(app.page);
       const area = await app.page.locator('app-location .map-area').boundingBox();
       extras.ours = await gestures(app.page, area);
       await shot(app.page, 'bench-tree-map-zoomed');

@@ -32,6 +32,9 @@ if (!postgresBinaries()) {
 
 const WORKLOADS = [
   { name: 'feed page', kind: 'read', path: () => '/api/posting?limit=10&offset=0' },
+  // The same, asking for a compressed reply as the app's WebView does.
+  { name: 'feed page, br', kind: 'read', encoding: 'br, gzip, deflate', path: () => '/api/posting?limit=10&offset=0' },
+  { name: 'feed page, gzip', kind: 'read', encoding: 'gzip, deflate', path: () => '/api/posting?limit=10&offset=0' },
   { name: 'events by date', kind: 'read', path: () => '/api/events/by-date' },
   { name: 'inbox page', kind: 'read', path: () => '/api/seed-event/inbox?limit=7&offset=0' },
   { name: 'attend', kind: 'attend' },
@@ -42,7 +45,7 @@ const WORKLOADS = [
 function startServer(env) {
   const child = spawn(process.execPath, [TSX, 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', RIMBALO_DEMO_PASSWORD: PASSWORD, RIMBALO_WRITE_LIMIT: '100000000', ...env },
+    env: { ...process.env, PORT: '0', RIMBALO_DEMO_PASSWORD: PASSWORD, RIMBALO_WRITE_LIMIT: '100000000', RIMBALO_REGISTRATIONS_PER_ADDRESS: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((done, fail) => {
@@ -111,7 +114,7 @@ async function runWorkload(workload, urls, prepared) {
           const worker = new Worker(new URL(import.meta.url), {
             workerData: {
               clients: share,
-              workload: { name: workload.name, kind: workload.kind, path: workload.path?.() },
+              workload: { name: workload.name, kind: workload.kind, path: workload.path?.(), encoding: workload.encoding },
               events: prepared.events,
               tree: prepared.tree,
               seconds: SECONDS,
@@ -141,7 +144,7 @@ async function workerMain({ clients, workload, events, tree, seconds }) {
   const { parentPort } = await import('node:worker_threads');
   const http = await import('node:http');
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients.length });
-  const send = (url, method, path, token, body) =>
+  const send = (url, method, path, token, body, encoding) =>
     new Promise((done) => {
       const target = new URL(url + path);
       const payload = body ? JSON.stringify(body) : undefined;
@@ -154,6 +157,7 @@ async function workerMain({ clients, workload, events, tree, seconds }) {
           method,
           headers: {
             authorization: `Bearer ${token}`,
+            ...(encoding ? { 'accept-encoding': encoding } : {}),
             ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
           },
         },
@@ -162,10 +166,14 @@ async function workerMain({ clients, workload, events, tree, seconds }) {
           response.on('data', (chunk) => chunks.push(chunk));
           response.on('end', () => {
             let json;
-            try {
-              json = JSON.parse(Buffer.concat(chunks).toString());
-            } catch {
-              json = undefined;
+            // A compressed reply is taken as read: its size on the wire is what the workload measures.
+            if (response.headers['content-encoding']) json = { status: 1 };
+            else {
+              try {
+                json = JSON.parse(Buffer.concat(chunks).toString());
+              } catch {
+                json = undefined;
+              }
             }
             done({ status: response.statusCode, json });
           });
@@ -188,7 +196,7 @@ async function workerMain({ clients, workload, events, tree, seconds }) {
       while (Date.now() < end) {
         const t0 = performance.now();
         let reply;
-        if (workload.kind === 'read') reply = await send(client.url, 'GET', workload.path, client.token);
+        if (workload.kind === 'read') reply = await send(client.url, 'GET', workload.path, client.token, undefined, workload.encoding);
         else if (workload.kind === 'attend') {
           const event = events[(client.index + n) % events.length];
           reply = await send(client.url, 'PUT', `/api/events/${event}/attend`, client.token);
@@ -322,6 +330,12 @@ async function main() {
     console.log(
       `${name.padEnd(16)} 2 processes / 1 process on PostgreSQL: ${(two[name].perSecond / one[name].perSecond).toFixed(2)}x req/s;` +
         ` PostgreSQL p99 / SQLite p99 (1 process): ${(one[name].p99 / sqlite[name].p99).toFixed(2)}x`,
+    );
+  }
+  for (const name of ['feed page, br', 'feed page, gzip']) {
+    console.log(
+      `${name.padEnd(16)} compressed / uncompressed req/s: ` +
+        results.map(({ setup, rows }) => `${(rows[name].perSecond / rows['feed page'].perSecond).toFixed(2)}x (${setup.name})`).join(', '),
     );
   }
   for (const workload of WORKLOADS.filter((w) => w.kind !== 'read')) {

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// Runs every test layer (unit, server, browser journeys) and ends with one
-// plain summary line: "N passed, N failed".
+// Runs the type check and the lint, then every test layer (unit, server, browser journeys),
+// and ends with one plain summary line: "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 
 import { findChromium, noChromiumMessage } from './lib/chromium.mjs';
 
@@ -12,6 +13,8 @@ const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
 const vitest = join(root, 'node_modules/vitest/vitest.mjs');
 
 const steps = [
+  { name: 'typecheck', args: [join(root, 'scripts/typecheck.mjs')], counts: false },
+  { name: 'lint', args: [join(root, 'node_modules/eslint/bin/eslint.js'), '.'], counts: false },
   { name: 'unit', args: [ng, 'test', '--no-watch'], counts: true },
   { name: 'server', args: [vitest, 'run', '--config', 'server/vitest.config.ts'], counts: true },
   { name: 'build', args: [join(root, 'scripts/build.mjs')], counts: false, browser: true },
@@ -39,7 +42,7 @@ function run(step) {
 
 /** Reads Vitest's "Tests  3 failed | 40 passed (43)" line. */
 function countTests(output) {
-  const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
+  const plain = stripVTControlCharacters(output);
   const line = plain.split('\n').reverse().find((l) => /^\s*Tests\s+\d/.test(l));
   if (!line) return null;
   const passed = Number(/(\d+) passed/.exec(line)?.[1] ?? 0);

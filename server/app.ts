@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { adminRoutes } from './admin/index';
-import { operatorPassword, storedOperatorPassword } from './admin/password';
+import { operatorCheck, operatorPassword, storedOperatorPassword, type StoredOperatorPassword } from './admin/password';
 import { SignInAttempts } from './limits/sign-in-attempts';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
@@ -16,6 +16,7 @@ import { prepareDemoSeed } from './demo/seed';
 import { GEOCODE_PREFIX, geocodeRoutes } from './geocode/index';
 import { installCompression, serveAppFiles } from './http/app-files';
 import { installErrorHandling } from './http/errors';
+import { accountDeletionRoutes } from './routes/account-deletion';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
 import { eventRoutes } from './routes/events';
@@ -26,8 +27,11 @@ import { proposalRoutes } from './routes/proposals';
 import { referenceRoutes } from './routes/reference';
 import { searchRoutes } from './routes/search';
 import { measurePostPictures } from './records/post';
+import { accountDeletionPage } from './pages/account-deletion';
+import { privacyPage } from './pages/privacy';
 import { verificationRoutes } from './routes/verification';
-import { MAX_UPLOAD_BYTES, PictureStore } from './uploads/images';
+import { MAX_UPLOAD_BYTES, PictureStore, VERIFICATION_LONGEST_SIDE } from './uploads/images';
+import { AccountLimits } from './limits/account-limits';
 import { DatabaseLimitStore } from './limits/database-store';
 import type { LimitStore } from './limits/store';
 import { DEFAULT_WRITE_LIMIT, installWriteLimits, type WriteLimit } from './limits/writes';
@@ -58,11 +62,23 @@ export interface ServerOptions {
   limitStore?: LimitStore;
   /** Writes per member and route within a window (default DEFAULT_WRITE_LIMIT). */
   writeLimit?: WriteLimit;
+  /** Registrations per client address before each further one waits (default DEFAULT_REGISTRATIONS_PER_ADDRESS). */
+  registrationsPerAddress?: number;
+  /**
+   * Load balancers or proxies whose X-Forwarded-For names the client (addresses or
+   * ranges, e.g. "10.0.0.0/8"): the limits per client address count the real client.
+   */
+  trustProxy?: string[];
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Store;
+    /**
+     * The review page's operator password as far as this process knows it: on PostgreSQL
+     * only the process that made it (or RIMBALO_ADMIN_PASSWORD) knows the password itself.
+     */
+    operator: StoredOperatorPassword & { file?: string };
   }
 }
 
@@ -79,12 +95,15 @@ const APP_CORS = {
 const CROSS_ORIGIN = new RegExp(`^(/api|${GEOCODE_PREFIX})(/|$|\\?)`);
 
 /** Paths that never fall back to the app's index.html. */
-const NOT_APP = /^\/(api|uploads|maps|admin)(\/|$|\?)/;
+const NOT_APP = /^\/(api|uploads|maps|admin|akun|privasi)(\/|$|\?)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   setServiceTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   const pictures = new PictureStore(resolve(opts.uploadsDir));
-  const verificationPictures = new PictureStore(resolve(opts.verificationDir ?? join(dirname(opts.uploadsDir), 'verification')));
+  const verificationPictures = new PictureStore(
+    resolve(opts.verificationDir ?? join(dirname(opts.uploadsDir), 'verification')),
+    VERIFICATION_LONGEST_SIDE,
+  );
   const db = openStore({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl });
   try {
     const fresh = (await schemaVersion(db)) === 0;
@@ -102,7 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw err;
   }
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ...(opts.trustProxy?.length ? { trustProxy: opts.trustProxy } : {}) });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
@@ -117,7 +136,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installGuard(app, db);
 
   const limitStore = opts.limitStore ?? new DatabaseLimitStore(db);
-  const context: ServerContext = { db, pictures, verificationPictures, publicUrl: opts.publicUrl };
+  const accountLimits = new AccountLimits(limitStore, { registrationsPerAddress: opts.registrationsPerAddress });
+  const context: ServerContext = { db, pictures, verificationPictures, publicUrl: opts.publicUrl, accountLimits };
   await app.register(
     async (api) => {
       // Multipart parsing (and its per-request hooks) belongs to the API only.
@@ -125,6 +145,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await installWriteLimits(api, limitStore, opts.writeLimit ?? DEFAULT_WRITE_LIMIT);
       for (const routes of [
         accountRoutes,
+        accountDeletionRoutes,
         profileUpdateRoutes,
         verificationRoutes,
         postRoutes,
@@ -152,9 +173,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(geocodeRoutes, { prefix: GEOCODE_PREFIX });
-  const adminPassword =
-    opts.adminPassword ?? (opts.databaseUrl ? (await storedOperatorPassword(db)).password : operatorPassword(opts.dbPath).password);
-  await adminRoutes(app, context, { password: adminPassword, attempts: new SignInAttempts(limitStore) });
+  const operator: FastifyInstance['operator'] = opts.adminPassword
+    ? { password: opts.adminPassword, fromEnvironment: false }
+    : opts.databaseUrl
+      ? await storedOperatorPassword(db)
+      : operatorPassword(opts.dbPath);
+  app.decorate('operator', operator);
+  const signInAttempts = new SignInAttempts(limitStore);
+  await adminRoutes(app, context, { check: operatorCheck(operator), attempts: signInAttempts });
+  await accountDeletionPage(app, context, signInAttempts);
+  await privacyPage(app);
 
   const wwwDir = opts.wwwDir && resolve(opts.wwwDir);
   const serveApp = !!wwwDir && existsSync(join(wwwDir, 'index.html'));

@@ -1,6 +1,6 @@
 // Every route, fed a table of bad inputs, answers with a clear error or a
 // normal reply: never a 500.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, multipartBody, newMember, startApp, type TestApp } from './testing/harness';
 import { sql } from './db/store';
@@ -80,11 +80,10 @@ afterAll(() => t.close());
 /** The route's path with every parameter replaced by `value`. */
 const fill = (path: string, value: string) => path.replace(/:[a-z_]+/gi, encodeURIComponent(value));
 
-async function faults(requests: Parameters<FastifyInstance['inject']>[0][]): Promise<string[]> {
+async function faults(requests: (InjectOptions & { url: string })[]): Promise<string[]> {
   const found: string[] = [];
-  for (const request of requests) {
+  for (const options of requests) {
     for (const headers of [bearer(token), {}]) {
-      const options = request as { method: string; url: string; headers?: Record<string, string> };
       const response = await t.app.inject({ ...options, headers: { ...options.headers, ...headers } });
       if (response.statusCode >= 500) found.push(`${options.method} ${options.url.slice(0, 120)} → ${response.statusCode}`);
     }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Store } from './db/store';
+import type { AccountLimits } from './limits/account-limits';
 import { pictureAddresses, type PictureAddress } from './http/addresses';
 import type { PictureStore } from './uploads/images';
 
@@ -10,6 +11,8 @@ export interface ServerContext {
   /** Identity-verification photos: outside "/uploads/", shown only to their member and the operator. */
   verificationPictures: PictureStore;
   publicUrl?: string;
+  /** Members' sign-in and registration limits. */
+  accountLimits: AccountLimits;
 }
 
 export function addressesFor(context: ServerContext, request: FastifyRequest): PictureAddress {

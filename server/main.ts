@@ -5,26 +5,30 @@
 //   RIMBALO_WWW (www)                     RIMBALO_DEMO_PASSWORD (tanam-pohon)
 //   RIMBALO_ADMIN_PASSWORD: operator password of the review page at /admin
 //     (default: one made at first start, kept beside the database in
-//     <RIMBALO_DB>.admin-password and printed at every start).
+//     <RIMBALO_DB>.admin-password and printed at every start; on PostgreSQL
+//     the database keeps only its hash and the process that made it prints it once).
 //   RIMBALO_VERIFICATION (server/data/verification): identity-verification
 //     photos, kept apart from the publicly served uploads.
 //   RIMBALO_PUBLIC_URL: origin written into picture addresses when the server
 //     sits behind another address (default: the address each request came to).
 //   RIMBALO_TIME_ZONE (Asia/Jakarta): zone of the timestamps in the replies.
 //   RIMBALO_WRITE_LIMIT (60): calls of one writing route a member may make per minute.
+//   RIMBALO_REGISTRATIONS_PER_ADDRESS (20): registrations from one client
+//     address before each further one waits.
+//   RIMBALO_TRUST_PROXY: addresses or ranges of the load balancers whose
+//     X-Forwarded-For names the client (comma-separated, e.g. 10.0.0.0/8).
 //   RIMBALO_DATABASE_URL: postgres://user:password@host:port/database, a
 //     PostgreSQL server in place of the SQLite file, which several processes of
 //     the service can share (RIMBALO_UPLOADS and RIMBALO_VERIFICATION then name
-//     folders that they all reach). The operator password made at first start
-//     is then kept in that database.
+//     folders that they all reach).
 // A new database is filled with the demo data; later starts keep what is there.
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './db/time';
-import { operatorPassword, storedOperatorPassword } from './admin/password';
 import { isPostgresUrl } from './db/database';
 import { DEFAULT_WRITE_LIMIT } from './limits/writes';
+import { DEFAULT_REGISTRATIONS_PER_ADDRESS } from './limits/account-limits';
 import { DEMO_ACCOUNTS, demoPassword } from './demo/demo-accounts';
 
 const root = join(import.meta.dirname, '..');
@@ -52,6 +56,15 @@ if (!Number.isInteger(writeLimit) || writeLimit < 1) {
   console.error(`RIMBALO_WRITE_LIMIT must be a whole number of calls per minute, not "${env.RIMBALO_WRITE_LIMIT}"`);
   process.exit(1);
 }
+const registrationsPerAddress = Number(env.RIMBALO_REGISTRATIONS_PER_ADDRESS || DEFAULT_REGISTRATIONS_PER_ADDRESS);
+if (!Number.isInteger(registrationsPerAddress) || registrationsPerAddress < 1) {
+  console.error(`RIMBALO_REGISTRATIONS_PER_ADDRESS must be a whole number of registrations, not "${env.RIMBALO_REGISTRATIONS_PER_ADDRESS}"`);
+  process.exit(1);
+}
+const trustProxy = (env.RIMBALO_TRUST_PROXY ?? '')
+  .split(',')
+  .map((entry) => entry.trim())
+  .filter(Boolean);
 const dbPath = env.RIMBALO_DB || join(root, 'server/data/rimbalo.db');
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
@@ -64,7 +77,8 @@ try {
     publicUrl: env.RIMBALO_PUBLIC_URL || undefined,
     timeZone,
     writeLimit: { ...DEFAULT_WRITE_LIMIT, max: writeLimit },
-    adminPassword: databaseUrl ? undefined : operatorPassword(dbPath).password,
+    registrationsPerAddress,
+    trustProxy,
   });
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;
@@ -74,7 +88,7 @@ try {
   }
   throw err;
 }
-const admin = databaseUrl ? await storedOperatorPassword(app.db) : operatorPassword(dbPath);
+const admin = app.operator;
 
 try {
   await app.listen({ port, host });
@@ -97,8 +111,12 @@ for (const url of networkUrls(host, actualPort)) console.log(`  on a phone in th
 console.log('Demo accounts (user name, e-mail, password):');
 for (const account of DEMO_ACCOUNTS) console.log(`  ${account.username}  ${account.email}  ${demoPassword()}`);
 console.log(
-  `Review page: http://localhost:${actualPort}/admin  operator password: ` +
-    (admin.fromEnvironment ? '(from RIMBALO_ADMIN_PASSWORD)' : admin.password),
+  `Review page: http://localhost:${actualPort}/admin  ` +
+    (admin.fromEnvironment
+      ? 'operator password: (from RIMBALO_ADMIN_PASSWORD)'
+      : admin.password
+        ? `operator password: ${admin.password}` + (databaseUrl ? '  (shown this once: the database keeps only its hash)' : '')
+        : '(the operator password was shown by the process that made it; set RIMBALO_ADMIN_PASSWORD to choose one)'),
 );
 
 let closing = false;

@@ -13,7 +13,8 @@ const PASSWORD = 'tanam-pohon-dua';
 
 interface Process {
   url: string;
-  operatorPassword: string;
+  /** Printed only by the process that made it. */
+  operatorPassword?: string;
   child: ChildProcess;
 }
 
@@ -30,7 +31,7 @@ function startProcess(env: Record<string, string>): Promise<Process> {
       output += chunk;
       const url = /Rimbalo is running at (http:\/\/[^\s]+?)\/?\s/.exec(output)?.[1];
       const operatorPassword = /operator password: (\S+)/.exec(output)?.[1];
-      if (url && operatorPassword) {
+      if (url && /Review page: .*\n/.test(output)) {
         clearTimeout(timer);
         resolve({ url, operatorPassword, child });
       }
@@ -84,8 +85,8 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database', ()
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('print the same operator password and share one demo fill', async () => {
-    expect(a.operatorPassword).toBe(b.operatorPassword);
+  it('print the operator password once, from the process that made it, and share one demo fill', async () => {
+    expect([a.operatorPassword, b.operatorPassword].filter(Boolean)).toHaveLength(1);
     const token = (await call(a.url, '/api/login', { body: { login: 'sari', password: PASSWORD } })).json.token;
     const fromA = await call(a.url, '/api/events/by-date', { token });
     const fromB = await call(b.url, '/api/events/by-date', { token });
@@ -101,7 +102,7 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database', ()
       method: 'POST',
       redirect: 'manual',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: formCookie.join('; '), origin: a.url },
-      body: new URLSearchParams({ form_token: formToken, password: a.operatorPassword }).toString(),
+      body: new URLSearchParams({ form_token: formToken, password: (a.operatorPassword ?? b.operatorPassword)! }).toString(),
     });
     expect(signedIn.status).toBe(303);
     const session = signedIn.headers.getSetCookie().find((c) => c.startsWith('rimbalo_admin='))!.split(';')[0];

@@ -77,4 +77,72 @@ describe.runIf(onPostgres)('replies on SQLite and on PostgreSQL', () => {
     expect((fromSqlite as { status: number }).status).toBe(1);
     expect(await ask(postgres.app, who, url, payload)).toStrictEqual(fromSqlite);
   });
+
+  /** The full reply, status code included, of one request to each store. */
+  const both = async (request: { method?: 'GET' | 'POST' | 'PUT'; url: string; payload?: object }, who: 'sari' | 'budi' = 'sari') => {
+    const [fromSqlite, fromPostgres] = await Promise.all(
+      [sqlite, postgres.app].map(async (app) => {
+        const response = await app.inject({ method: request.method ?? 'GET', url: request.url, payload: request.payload, headers: bearer(tokens.get(app)![who]) });
+        return { code: response.statusCode, reply: comparable(json(response)) as Record<string, any> };
+      }),
+    );
+    expect(fromPostgres).toStrictEqual(fromSqlite);
+    return fromSqlite;
+  };
+
+  it.each<[string, { method?: 'GET' | 'POST' | 'PUT'; url: string; payload?: object }, number, RegExp?]>([
+    ['a post id beyond every row', { url: '/api/posting/2147483648' }, 404],
+    ['an event id beyond every row', { method: 'PUT', url: '/api/events/2147483648/attend' }, 404],
+    ['a tree id beyond every row', { method: 'POST', url: '/api/events/1/donate_seed', payload: { number_of_seeds: 5, tree_id: 2147483648 } }, 200, /jenis pohon/],
+    ['a follow of a member id beyond every row', { method: 'POST', url: '/api/follow', payload: { id_user_friend: 2147483648 } }, 404],
+    ['2147483648 seedlings', { method: 'POST', url: '/api/events/1/donate_seed', payload: { number_of_seeds: 2147483648, tree_id: 1 } }, 400, /paling banyak 1\.000\.000/],
+    ['1e15 seedlings', { method: 'POST', url: '/api/events/1/donate_seed', payload: { number_of_seeds: 1e15, tree_id: 1 } }, 400, /paling banyak 1\.000\.000/],
+    ['"9999999999999999" seedlings', { method: 'POST', url: '/api/events/1/donate_seed', payload: { number_of_seeds: '9999999999999999', tree_id: 1 } }, 400, /paling banyak 1\.000\.000/],
+    ['a NUL in a comment', { method: 'POST', url: '/api/comment', payload: { id_activity: 40, comment: 'bagus\u0000sekali' } }, 400, /NUL/],
+    ['a NUL in a search', { method: 'POST', url: '/api/search/by-username', payload: { username: 'sa\u0000ri' } }, 400, /NUL/],
+    ['a NUL in an inbox search', { method: 'POST', url: '/api/seed-event/inbox/search', payload: { keyword: '\u0000' } }, 400, /NUL/],
+  ])('answer %s alike', async (_case, request, code, message) => {
+    const { code: answered, reply } = await both(request);
+    expect(answered).toBe(code);
+    expect(reply.status).toBe(0);
+    if (message) expect(reply.message).toMatch(message);
+  });
+
+  it('take a donation of the stated maximum alike', async () => {
+    const { code, reply } = await both({ method: 'POST', url: '/api/events/1/donate_seed', payload: { number_of_seeds: 1_000_000, tree_id: 1 } }, 'budi');
+    expect([code, reply.status, reply.data.number_of_seeds]).toEqual([200, 1, 1_000_000]);
+  });
+
+  it('store a lone surrogate alike, as the replacement character', async () => {
+    const { reply } = await both({ method: 'POST', url: '/api/comment', payload: { id_activity: 40, comment: 'pohon \ud83c tumbuh \udf33 dan \ud83c\udf33' } });
+    expect(reply, JSON.stringify(reply)).toMatchObject({ status: 1 });
+    const { reply: comments } = await both({ url: '/api/getcomments/40/?limit=100&offset=0' });
+    expect(comments.data.map((c: { comment: string }) => c.comment)).toContain('pohon \ufffd tumbuh \ufffd dan \ud83c\udf33');
+  });
+
+  it('compare text without regard to case in every script, alike', async () => {
+    const names = ['Ümit Çelik', 'Алёна Смирнова', 'Σοφία Νικολάου', 'Ǆemal Ǉubović'];
+    for (const app of [sqlite, postgres.app]) {
+      for (const [i, fullname] of names.entries()) {
+        const username = `aksara${i}`;
+        const registered = json(
+          await app.inject({ method: 'POST', url: '/api/register', payload: { email: `${username}@contoh.id`, username, password: 'rahasia-123', fullname } }),
+        );
+        expect(registered.status).toBe(1);
+      }
+    }
+    for (const [typed, found] of [
+      ['ÜMIT', 'Ümit Çelik'],
+      ['çelik', 'Ümit Çelik'],
+      ['АЛЁНА', 'Алёна Смирнова'],
+      ['смирнова', 'Алёна Смирнова'],
+      ['ΣΟΦΊΑ', 'Σοφία Νικολάου'],
+      ['ǆemal', 'Ǆemal Ǉubović'],
+    ]) {
+      const { reply } = await both({ method: 'POST', url: '/api/search/by-username', payload: { username: typed } }, 'budi');
+      expect(reply.data.map((m: { fullname: string }) => m.fullname), typed).toEqual([found]);
+    }
+    const { reply: events } = await both({ method: 'POST', url: '/api/search/by-eventname', payload: { eventname: 'pOhOn', limit: 100, offset: 0 } }, 'budi');
+    expect(events.data.length).toBeGreaterThan(0);
+  });
 });

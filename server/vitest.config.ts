@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config';
-// @ts-expect-error: a plain JavaScript module of the scripts
 import { postgresBinaries } from '../scripts/lib/postgres-cluster.mjs';
 
 // Every server test runs on SQLite. They run once more on PostgreSQL when one

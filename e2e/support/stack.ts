@@ -18,7 +18,7 @@ import { mkdtempSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { createDatabase } from '../../scripts/lib/postgres-cluster.mjs';
-import { bindValues, compile } from '../../server/db/store';
+import { bindValues, compile, type Value } from '../../server/db/store';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -35,7 +35,7 @@ export interface TestServer {
   databaseUrl?: string;
   uploadsDir: string;
   /** Rows of a query (with ? placeholders) on the server's database, read beside the server. */
-  query<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
+  query<T = Record<string, unknown>>(text: string, ...params: Value[]): Promise<T[]>;
   stop(): Promise<void>;
   start(): Promise<void>;
 }
@@ -124,7 +124,7 @@ async function newPostgresDatabase(): Promise<string | undefined> {
   return (await createDatabase(server, 'rimbalo_e2e')).url;
 }
 
-async function readDatabase<T>(dbPath: string, databaseUrl: string | undefined, text: string, params: unknown[]): Promise<T[]> {
+async function readDatabase<T>(dbPath: string, databaseUrl: string | undefined, text: string, params: Value[]): Promise<T[]> {
   if (!databaseUrl) {
     const db = new Database(dbPath, { readonly: true, fileMustExist: true });
     try {
@@ -137,7 +137,7 @@ async function readDatabase<T>(dbPath: string, databaseUrl: string | undefined, 
   await client.connect();
   try {
     const compiled = compile(text, 'postgres');
-    return (await client.query(compiled.text, bindValues(compiled, params))).rows as T[];
+    return (await client.query(compiled.text, bindValues(compiled, { positional: params }))).rows as T[];
   } finally {
     await client.end();
   }

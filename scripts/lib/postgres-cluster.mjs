@@ -65,7 +65,7 @@ export function startPostgresCluster({ maxConnections = 300 } = {}) {
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     const output = err.stderr ? String(err.stderr) : '';
-    throw new Error(`could not start a PostgreSQL cluster: ${err.message}\n${output}`);
+    throw new Error(`could not start a PostgreSQL cluster: ${err.message}\n${output}`, { cause: err });
   }
 
   let stopped = false;

@@ -1,10 +1,15 @@
 #!/usr/bin/env node
-// Builds the app and syncs the build and the plugins into the native shells
-// (android/, ios/) with the Capacitor CLI.
+// Builds the app for a device and syncs the build and the plugins into the
+// native shells (android/, ios/) with the Capacitor CLI.
 //
-//   npm run cap:sync               production build, then `cap sync`
-//   npm run cap:sync -- --no-build  sync the build already in www/
-//   npm run cap -- <args>          any other Capacitor CLI command (e.g. `npm run cap -- open android`)
+//   npm run cap:sync                  debug device build, then `cap sync`
+//   npm run cap:sync -- --release     the same for a store release: HTTPS addresses only
+//   npm run cap:sync -- --no-build    sync the build already in www-device/
+//   npm run cap -- <args>             any other Capacitor CLI command (e.g. `npm run cap -- open android`)
+//
+// The device build takes the addresses it talks to from RIMBALO_API_URL,
+// RIMBALO_GEOCODE_URL and RIMBALO_GEOCODE_KEY (device-build.mjs), and the sync
+// writes package.json's version into both native projects.
 //
 // The CLI needs Node 22 while the app builds and tests on Node 20: both the CLI
 // and a Node 22 binary come from the npm registry as the locked packages of
@@ -13,6 +18,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { DeviceBuildError, deviceAddresses, deviceBuildArgs, writeNativeVersions } from './device-build.mjs';
 
 const root = join(import.meta.dirname, '../..');
 const tools = join(import.meta.dirname, 'node22');
@@ -50,10 +57,20 @@ function node22() {
 const args = process.argv.slice(2);
 const passThrough = args[0] === '--cli';
 const capArgs = passThrough ? args.slice(1) : ['sync'];
-if (!passThrough && !args.includes('--no-build')) {
-  run(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+if (!passThrough) {
+  try {
+    if (!args.includes('--no-build')) {
+      const addresses = deviceAddresses(process.env, { release: args.includes('--release') });
+      run(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), ...deviceBuildArgs(addresses)], {
+        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      });
+    }
+    writeNativeVersions(root);
+  } catch (err) {
+    if (!(err instanceof DeviceBuildError)) throw err;
+    console.error(`cap:sync refused: ${err.message}`);
+    process.exit(1);
+  }
 }
 installTools();
 run(node22(), [join(toolModules, '@capacitor/cli/bin/capacitor'), ...capArgs], {

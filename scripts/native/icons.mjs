@@ -122,6 +122,10 @@ for (const size of [192, 512]) {
   icons.push({ src: `assets/icons/${name}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'maskable' });
 }
 
+// Monochrome: the pin's shape alone, which a browser fills with a colour of its own.
+await monochrome.clone().resize(512, 512).toFile(join(iconDir, 'icon-monochrome-512.png'));
+icons.push({ src: 'assets/icons/icon-monochrome-512.png', sizes: '512x512', type: 'image/png', purpose: 'monochrome' });
+
 manifest.icons = icons;
 writeFileSync(manifestPath, JSON.stringify(manifest, null, 2) + '\n');
 console.log(`Web manifest: ${icons.length} icons in src/assets/icons`);

@@ -2,10 +2,11 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG, bearer, json, login, multipartBody, onPostgres, startApp, testOperatorPassword, type TestApp } from '../testing/harness';
+import { PNG, bearer, json, login, multipartBody, newTestStore, onPostgres, startApp, testOperatorPassword, type TestApp } from '../testing/harness';
 import { buildServer } from '../app';
 import { escapeHtml, html } from './html';
-import { operatorPassword, passwordFile, storedOperatorPassword } from './password';
+import { operatorCheck, operatorPassword, passwordFile, storedOperatorPassword } from './password';
+import { openStore, prepareSchema } from '../db/database';
 import { sql } from '../db/store';
 
 let t: TestApp;
@@ -91,11 +92,34 @@ describe('operator password', () => {
     expect(existsSync(passwordFile(join(t.dir, 'other.db')))).toBe(false);
   });
 
-  it.runIf(onPostgres)('is made once and kept in a PostgreSQL database, the same for every process', async () => {
+  it.runIf(onPostgres)('is made once and kept in a PostgreSQL database only as a hash that every process checks against', async () => {
     expect(password.length).toBeGreaterThanOrEqual(16);
-    expect((await storedOperatorPassword(t.app.db)).password).toBe(password);
+    const settings = await sql(t.app.db, 'SELECT name, value FROM service_settings').all<{ name: string; value: string }>();
+    expect(settings.map((row) => row.name)).toEqual(['operator_password_hash']);
+    expect(JSON.stringify(settings)).not.toContain(password);
+    // A later process learns no password, only the hash, and accepts the same one.
+    const later = await storedOperatorPassword(t.app.db);
+    expect(later.password).toBeUndefined();
+    expect(await operatorCheck(later)(password)).toBe(true);
+    expect(await operatorCheck(later)(password + 'x')).toBe(false);
     expect(existsSync(passwordFile(t.dbPath))).toBe(false);
     expect((await storedOperatorPassword(t.app.db, { RIMBALO_ADMIN_PASSWORD: 'dari-env' })).password).toBe('dari-env');
+  });
+
+  it.runIf(onPostgres)('kept in the clear by an earlier version is hashed in place and still accepted', async () => {
+    const store = await newTestStore(t.dir);
+    const db = openStore(store);
+    try {
+      await prepareSchema(db);
+      await sql(db, "INSERT INTO service_settings (name, value) VALUES ('operator_password', 'lama-sekali-123')").run();
+      const known = await storedOperatorPassword(db);
+      expect(known.password).toBeUndefined();
+      expect(await operatorCheck(known)('lama-sekali-123')).toBe(true);
+      expect(await sql(db, 'SELECT name FROM service_settings').pluck().all()).toEqual(['operator_password_hash']);
+    } finally {
+      await db.close();
+      await store.drop();
+    }
   });
 });
 

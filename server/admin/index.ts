@@ -5,12 +5,14 @@ import { REVIEW_KINDS } from './kinds';
 import { loginPage, refusedPage, reviewPage } from './page';
 import type { Decision } from './reviews';
 import { verificationPhotoRoutes } from './verifications';
-import { FREE_ATTEMPTS, FIRST_WAIT_MS, LONGEST_WAIT_MS, type SignInAttempts } from '../limits/sign-in-attempts';
+import { FREE_ATTEMPTS, FIRST_WAIT_MS, LONGEST_WAIT_MS, waitText, type SignInAttempts } from '../limits/sign-in-attempts';
+
+export { waitText };
 import { FORM_COOKIE, OperatorSessions, cookies, fromThisSite, newSecret, sameSecret, setCookie } from './sessions';
 
 export interface AdminOptions {
-  /** The operator password (see password.ts). */
-  password: string;
+  /** Whether a given password is the operator password (see password.ts). */
+  check: (given: string | undefined) => Promise<boolean>;
   /** Wrong passwords per client address, with a growing wait. */
   attempts: SignInAttempts;
 }
@@ -26,14 +28,6 @@ const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
 };
-
-/** "45 detik", "3 menit", "1 jam": a wait in the words the page uses, rounded up to whole seconds or minutes. */
-export function waitText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  if (seconds % 3600 === 0) return `${seconds / 3600} jam`;
-  if (seconds < 120) return `${seconds} detik`;
-  return `${Math.ceil(seconds / 60)} menit`;
-}
 
 /** Said under the sign-in form, so that an operator who mistypes knows what follows. */
 export const ATTEMPT_RULE =
@@ -98,7 +92,7 @@ export async function adminRoutes(app: FastifyInstance, context: ServerContext, 
         const wait = waitText(check.waitMs);
         return showLogin(request, reply, `Terlalu banyak kata sandi salah dari alamat ini. Coba lagi dalam ${wait}.`, 429);
       }
-      if (!sameSecret(fields.password, options.password)) {
+      if (!(await options.check(fields.password))) {
         const waitMs = await options.attempts.waitLeft(request.ip);
         const error = waitMs > 0 ? `Kata sandi salah. Tunggu ${waitText(waitMs)} sebelum mencoba lagi.` : 'Kata sandi salah.';
         return showLogin(request, reply, error, 401);

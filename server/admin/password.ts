@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 import { sql, type Store } from '../db/store';
+import { sameSecret } from './sessions';
 
 export interface OperatorPassword {
   password: string;
@@ -36,18 +38,51 @@ export function operatorPassword(dbPath: string, env: NodeJS.ProcessEnv = proces
   return { password, fromEnvironment: false, file };
 }
 
+/** What the processes of a service on a shared database server know of its operator password. */
+export interface StoredOperatorPassword {
+  /** The password itself: RIMBALO_ADMIN_PASSWORD, or the one this process has just made (shown once). */
+  password?: string;
+  fromEnvironment: boolean;
+  /** Its hash as the database keeps it; undefined when the password comes from the environment. */
+  hash?: string;
+}
+
 /**
  * The operator password of a service on a shared database server:
  * RIMBALO_ADMIN_PASSWORD when set, else one made at random by whichever
- * process starts first and kept in the database, so that every process
- * accepts (and prints) the same one.
+ * process starts first. The database keeps only its hash, so that every
+ * process accepts the same password while only the process that made it
+ * knows it (and prints it once). A password kept in the clear by an earlier
+ * version is hashed in place.
  */
-export async function storedOperatorPassword(db: Store, env: NodeJS.ProcessEnv = process.env): Promise<OperatorPassword> {
+export async function storedOperatorPassword(db: Store, env: NodeJS.ProcessEnv = process.env): Promise<StoredOperatorPassword> {
   const fromEnv = env.RIMBALO_ADMIN_PASSWORD;
   if (fromEnv) return { password: fromEnv, fromEnvironment: true };
-  await sql(db, "INSERT INTO service_settings (name, value) VALUES ('operator_password', ?) ON CONFLICT DO NOTHING").run(
-    randomBytes(12).toString('base64url'),
-  );
-  const kept = (await sql(db, "SELECT value FROM service_settings WHERE name = 'operator_password'").pluck().get()) as string;
-  return { password: kept, fromEnvironment: false };
+  const setting = sql(db, "SELECT value FROM service_settings WHERE name = 'operator_password_hash'").pluck();
+  let hash = (await setting.get()) as string | undefined;
+  if (hash) return { hash, fromEnvironment: false };
+
+  const clear = (await sql(db, "SELECT value FROM service_settings WHERE name = 'operator_password'").pluck().get()) as string | undefined;
+  const password = clear ?? randomBytes(12).toString('base64url');
+  const made = await db.transaction(async (tx) => {
+    const { changes } = await sql(
+      tx,
+      "INSERT INTO service_settings (name, value) VALUES ('operator_password_hash', ?) ON CONFLICT DO NOTHING",
+    ).run(await hashPassword(password));
+    await sql(tx, "DELETE FROM service_settings WHERE name = 'operator_password'").run();
+    return changes === 1;
+  });
+  hash = (await setting.get()) as string;
+  // Another process starting at the same moment may have made it first: then only that one knows it.
+  return made && !clear ? { password, hash, fromEnvironment: false } : { hash, fromEnvironment: false };
+}
+
+/** The check of a given operator password against what the service keeps. */
+export function operatorCheck(known: { password?: string; hash?: string }): (given: string | undefined) => Promise<boolean> {
+  if (known.hash) {
+    const hash = known.hash;
+    return async (given) => typeof given === 'string' && given !== '' && (await verifyPassword(given, hash));
+  }
+  const password = known.password ?? '';
+  return async (given) => password !== '' && sameSecret(given, password);
 }

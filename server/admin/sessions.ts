@@ -44,9 +44,16 @@ export function cookies(request: FastifyRequest): Record<string, string> {
   return jar;
 }
 
-/** Adds a Set-Cookie for the review page only: HttpOnly, SameSite=Strict, Secure over HTTPS. */
-export function setCookie(request: FastifyRequest, reply: FastifyReply, name: string, value: string, maxAgeSeconds: number) {
-  const parts = [`${name}=${encodeURIComponent(value)}`, 'Path=/admin', 'HttpOnly', 'SameSite=Strict', `Max-Age=${maxAgeSeconds}`];
+/** Adds a Set-Cookie for the pages under `path` only (the review page by default): HttpOnly, SameSite=Strict, Secure over HTTPS. */
+export function setCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+  value: string,
+  maxAgeSeconds: number,
+  path = '/admin',
+) {
+  const parts = [`${name}=${encodeURIComponent(value)}`, `Path=${path}`, 'HttpOnly', 'SameSite=Strict', `Max-Age=${maxAgeSeconds}`];
   if (request.protocol === 'https') parts.push('Secure');
   const earlier = reply.getHeader('set-cookie');
   const list = Array.isArray(earlier) ? earlier : earlier ? [String(earlier)] : [];

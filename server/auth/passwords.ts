@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Slots, WORKER_THREADS } from '../limits/slots';
 
 // Stored form: "scrypt$N$r$p$<salt base64url>$<key base64url>", so the cost can
 // be raised later without breaking existing hashes.
@@ -6,11 +7,21 @@ const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
+/**
+ * Hashes running at once: a quarter of the worker threads (one of the default
+ * four), so that a flood of sign-ins queues here instead of holding up file reads
+ * and picture work.
+ */
+export const hashing = new Slots(Math.max(1, Math.floor(WORKER_THREADS / 4)));
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
   );
 }
 

@@ -1,5 +1,15 @@
 import pg from 'pg';
-import { bindValues, compile, type CompiledSql, type Params, type Queryable, type RunResult, type SchemaQueryable, type Store } from './store';
+import {
+  bindValues,
+  compile,
+  TransactionScope,
+  type CompiledSql,
+  type Params,
+  type Queryable,
+  type RunResult,
+  type SchemaQueryable,
+  type Store,
+} from './store';
 
 /** Every process of the service takes this advisory lock while it brings the schema up to date. */
 const SCHEMA_LOCK = 0x52696d62; // "Rimb"
@@ -14,12 +24,15 @@ type Client = pg.Pool | pg.PoolClient;
 
 /**
  * A PostgreSQL server shared by any number of server processes, through a
- * pool of connections. Statements are prepared once per connection.
+ * pool of connections. Statements are prepared once per connection. A
+ * statement on the store from inside one of its transactions would run on
+ * another connection, outside the transaction; it fails at once instead.
  */
 export class PostgresStore implements Store {
   readonly dialect = 'postgres' as const;
   readonly pool: pg.Pool;
   private readonly compiled = new Map<string, CompiledSql & { name: string }>();
+  private readonly scope = new TransactionScope();
 
   constructor(url: string, options: { max?: number } = {}) {
     this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
@@ -65,20 +78,26 @@ export class PostgresStore implements Store {
     };
   }
 
-  all<T>(source: string, params: Params) {
-    return this.on(this.pool).all<T>(source, params);
+  /** The store itself, for statements outside any transaction. */
+  private outside(): SchemaQueryable {
+    this.scope.refuse('a statement on the store');
+    return this.on(this.pool);
   }
-  get<T>(source: string, params: Params) {
-    return this.on(this.pool).get<T>(source, params);
+
+  async all<T>(source: string, params: Params) {
+    return this.outside().all<T>(source, params);
   }
-  column<T>(source: string, params: Params) {
-    return this.on(this.pool).column<T>(source, params);
+  async get<T>(source: string, params: Params) {
+    return this.outside().get<T>(source, params);
   }
-  run(source: string, params: Params) {
-    return this.on(this.pool).run(source, params);
+  async column<T>(source: string, params: Params) {
+    return this.outside().column<T>(source, params);
   }
-  insert(source: string, params: Params) {
-    return this.on(this.pool).insert(source, params);
+  async run(source: string, params: Params) {
+    return this.outside().run(source, params);
+  }
+  async insert(source: string, params: Params) {
+    return this.outside().insert(source, params);
   }
 
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
@@ -90,6 +109,7 @@ export class PostgresStore implements Store {
   }
 
   private async within<T>(work: (tx: SchemaQueryable) => Promise<T>, schemaLock: boolean): Promise<T> {
+    this.scope.refuse('a transaction of the store');
     const client = await this.pool.connect();
     let broken: unknown;
     try {
@@ -97,7 +117,7 @@ export class PostgresStore implements Store {
       try {
         // Held to the end of the transaction; a second process starting at the same time waits here.
         if (schemaLock) await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-        const result = await work(this.on(client));
+        const result = await this.scope.run(() => work(this.on(client)));
         await client.query('COMMIT');
         return result;
       } catch (err) {
@@ -110,6 +130,7 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.scope.refuse('closing the store');
     await this.pool.end();
   }
 }

@@ -3,18 +3,21 @@ import type { Database, Statement as SqliteStatement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { localTimestamp } from './time';
-import type { Params, Queryable, RunResult, SchemaQueryable, Store } from './store';
+import { bindValues, compile, TransactionScope, type CompiledSql, type Params, type Queryable, type RunResult, type SchemaQueryable, type Store } from './store';
 
 /**
  * The embedded store: one SQLite file with write-ahead logging and foreign
  * keys on. better-sqlite3 answers at once; a transaction keeps the
  * connection to itself until it ends, and other statements wait for it, so
- * that nothing of another request slips into it between two awaits.
+ * that nothing of another request slips into it between two awaits. (A
+ * statement on the store from inside the transaction would wait for ever; it
+ * fails at once instead.)
  */
 export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
   readonly db: Database;
-  private readonly statements = new Map<string, SqliteStatement>();
+  private readonly statements = new Map<string, { statement: SqliteStatement; compiled: CompiledSql }>();
+  private readonly scope = new TransactionScope();
   private busy: Promise<void> = Promise.resolve();
   private inTransaction = false;
 
@@ -26,6 +29,7 @@ export class SqliteStore implements Store {
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
       db.function('zoned_local_time', zonedLocalTime);
+      db.function('fold', { deterministic: true }, fold);
     } catch (err) {
       db.close();
       throw err;
@@ -33,29 +37,48 @@ export class SqliteStore implements Store {
     this.db = db;
   }
 
-  private prepare(source: string): SqliteStatement {
-    let statement = this.statements.get(source);
-    if (!statement) this.statements.set(source, (statement = this.db.prepare(source)));
-    return statement;
+  /** The prepared statement for `source` and its values bound as better-sqlite3 takes them. */
+  private prepare(source: string, params: Params): [SqliteStatement, unknown[]] {
+    let prepared = this.statements.get(source);
+    if (!prepared) {
+      const compiled = compile(source, 'sqlite');
+      this.statements.set(source, (prepared = { statement: this.db.prepare(compiled.text), compiled }));
+    }
+    const { statement, compiled } = prepared;
+    const values = bindValues(compiled, params);
+    // Named placeholders take one object of values by name.
+    if (compiled.names) return [statement, [Object.fromEntries(compiled.names.map((name, i) => [name, values[i]]))]];
+    return [statement, values];
   }
 
   /** Runs `use` once no transaction holds the connection. */
   private async free<T>(use: () => Promise<T>): Promise<T> {
+    this.scope.refuse('a statement on the store');
     while (this.inTransaction) await this.busy;
     return use();
   }
 
   private direct(): SchemaQueryable {
-    const bound = (params: Params) => bind(params);
+    const run = (source: string, params: Params) => {
+      const [statement, values] = this.prepare(source, params);
+      return statement.run(...values);
+    };
     return {
       dialect: this.dialect,
-      all: async <T>(source: string, params: Params) => this.prepare(source).all(...bound(params)) as T[],
-      get: async <T>(source: string, params: Params) => this.prepare(source).get(...bound(params)) as T | undefined,
-      column: async <T>(source: string, params: Params) => this.prepare(source).pluck().all(...bound(params)) as T[],
-      run: async (source: string, params: Params): Promise<RunResult> => ({
-        changes: this.prepare(source).run(...bound(params)).changes,
-      }),
-      insert: async (source: string, params: Params) => Number(this.prepare(source).run(...bound(params)).lastInsertRowid),
+      all: async <T>(source: string, params: Params) => {
+        const [statement, values] = this.prepare(source, params);
+        return statement.all(...values) as T[];
+      },
+      get: async <T>(source: string, params: Params) => {
+        const [statement, values] = this.prepare(source, params);
+        return statement.get(...values) as T | undefined;
+      },
+      column: async <T>(source: string, params: Params) => {
+        const [statement, values] = this.prepare(source, params);
+        return statement.pluck().all(...values) as T[];
+      },
+      run: async (source: string, params: Params): Promise<RunResult> => ({ changes: run(source, params).changes }),
+      insert: async (source: string, params: Params) => Number(run(source, params).lastInsertRowid),
       schemaVersion: async () => this.db.pragma('user_version', { simple: true }) as number,
       // PRAGMA takes no bound parameters; the value is a whole number of our own.
       setSchemaVersion: async (version: number) => void this.db.pragma(`user_version = ${Math.trunc(version)}`),
@@ -84,6 +107,7 @@ export class SqliteStore implements Store {
   }
 
   async schemaTransaction<T>(work: (tx: SchemaQueryable) => Promise<T>): Promise<T> {
+    this.scope.refuse('a transaction of the store');
     while (this.inTransaction) await this.busy;
     this.inTransaction = true;
     let release!: () => void;
@@ -91,7 +115,7 @@ export class SqliteStore implements Store {
     try {
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await work(this.direct());
+        const result = await this.scope.run(() => work(this.direct()));
         this.db.exec('COMMIT');
         return result;
       } catch (err) {
@@ -105,22 +129,15 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.scope.refuse('closing the store');
     while (this.inTransaction) await this.busy;
     this.db.close();
   }
 }
 
-/** Positional values as better-sqlite3 binds them; an object of named values goes as it is. */
-function bind(params: Params): unknown[] {
-  if (params.length === 1 && params[0] !== null && typeof params[0] === 'object' && !Buffer.isBuffer(params[0])) {
-    const record: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(params[0] as Record<string, unknown>)) {
-      if (value === undefined || value === null || ['string', 'number', 'bigint'].includes(typeof value)) record[key] = value ?? null;
-      else if (typeof value === 'boolean') record[key] = Number(value);
-    }
-    return [record];
-  }
-  return params.map((value) => (value === undefined ? null : typeof value === 'boolean' ? Number(value) : value));
+/** fold() of the SQL text: lower case by Unicode's rules, in every script (SQLite's own lower() knows only ASCII). */
+export function fold(value: unknown): unknown {
+  return typeof value === 'string' ? value.toLowerCase() : value;
 }
 
 const BARE_LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;

@@ -1,1 +1,1 @@
-export { sql, type Statement } from './store';
+export { named, sql, type NamedStatement, type Statement } from './store';

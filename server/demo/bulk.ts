@@ -1,5 +1,5 @@
 import type { Store } from '../db/store';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import { localDate, localTimestamp } from '../db/time';
 import { insertPostImage } from '../records/post';
 
@@ -50,7 +50,7 @@ export async function insertDemoPosts(store: Store, count: number): Promise<void
   const year = 365 * 24 * 3600_000;
 
   await store.transaction(async (db) => {
-    const insertPost = sql(db, postStatement);
+    const insertPost = named(db, postStatement);
     for (let i = 0; i < count; i++) {
       const region = pick(REGIONS);
       const [south, west, north, east] = region.box;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, login, startApp, type TestApp } from '../testing/harness';
 import { localDate, shiftedLocalDate } from '../db/time';
 import { BUSY_EVENT, DEMO_VOLUNTEERS, demoEventDate } from './demo-events';
-import { sql } from '../db/store';
+import { sql, type Value } from '../db/store';
 
 let t: TestApp;
 let events: any[];
@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const count = async (query: string, ...params: unknown[]) => (await sql(t.app.db, query).pluck().get(...params)) as number;
+const count = async (query: string, ...params: Value[]) => (await sql(t.app.db, query).pluck().get(...params)) as number;
 
 describe('demo events', () => {
   it('spread about thirty approved events from the month before to three months ahead, several today', async () => {
@@ -55,7 +55,7 @@ describe('demo events', () => {
   });
 
   it('fills one event with more than twenty participants, among them friends of sari', async () => {
-    const busy = await sql(t.app.db, 'SELECT id FROM events WHERE event_name = ?').pluck().get(BUSY_EVENT);
+    const busy = await sql(t.app.db, 'SELECT id FROM events WHERE event_name = ?').pluck().get<number>(BUSY_EVENT);
     expect(await count('SELECT count(*) FROM attendance WHERE event_id = ?', busy)).toBeGreaterThanOrEqual(20);
     expect(
       await count(

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/store';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import { localTimestamp, shiftedLocalDate } from '../db/time';
 import { DEMO_PLACES, type DemoPlace } from './demo-places';
 
@@ -415,7 +415,7 @@ export async function insertDemoEvents(db: Queryable, context: DemoEventContext)
     volunteers.push(id);
   }
 
-  const insertEvent = sql(
+  const insertEvent = named(
     db,
     `INSERT INTO events (owner_id, event_name, event_date, event_time, location, lat, lng, description,
                          seed_range, area_range, no_sponsor, is_approved, created_at)

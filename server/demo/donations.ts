@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/store';
-import { sql } from '../db/statements';
+import { named } from '../db/statements';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -58,7 +58,7 @@ export interface DonationSeedContext {
 
 /** The demo seed donations, each owner's spread over that owner's events. */
 export async function insertDemoDonations(db: Queryable, { now, at, member, tree, events }: DonationSeedContext): Promise<void> {
-  const donate = sql(
+  const donate = named(
     db,
     `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, approval_status,
                                  has_been_read_by_event_owner, has_been_read_by_donor, donation_time, approval_time)

@@ -2,7 +2,7 @@
 // Draws the demo pictures (planting scenes, member avatars, sponsor logos) as
 // SVG and renders them with headless Chromium into server/demo/pictures/.
 // Run again after changing a scene:  node server/demo/make-pictures.mjs
-import { mkdirSync, writeFileSync, statSync, readdirSync } from 'node:fs';
+import { mkdirSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 

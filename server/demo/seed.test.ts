@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { bearer, json, login, startApp, type TestApp } from '../testing/harness';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { insertDemoPosts } from './bulk';
-import { sql } from '../db/store';
+import { sql, type Value } from '../db/store';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const rows = async (query: string, ...params: unknown[]) => (await sql(t.app.db, query).all(...params)) as any[];
+const rows = async (query: string, ...params: Value[]) => (await sql(t.app.db, query).all(...params)) as any[];
 
 describe('demo data', () => {
   it('has the four demo members with their follows, and every one can log in', async () => {

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Queryable } from '../db/store';
 import { hashPassword } from '../auth/passwords';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import { localDate, localTimestamp, shiftedLocalDate } from '../db/time';
 import { insertPostImage } from '../records/post';
 import { pictureSize, type PictureSize, type PictureStore } from '../uploads/images';
@@ -256,7 +256,7 @@ export async function prepareDemoSeed(
       const eventIds: number[] = [];
       for (const event of EVENTS) {
         const id = (
-          await sql(
+          await named(
             db,
             `INSERT INTO events (owner_id, event_name, event_date, event_time, location, lat, lng, description,
                                  seed_range, area_range, no_sponsor, is_approved, created_at)
@@ -324,7 +324,7 @@ export async function prepareDemoSeed(
 
       // Posts, oldest first so that ids follow time; k = 0 is the newest.
       const authors = ['sari', 'budi', 'dewi'];
-      const insertPost = sql(
+      const insertPost = named(
         db,
         `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at)
          VALUES (@member, @event, @tree, @caption, @deskripsi, @location, @lat, @lng, @datePlant, @createdAt)`,

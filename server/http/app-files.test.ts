@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG, startApp, type TestApp } from '../testing/harness';
-import { IMMUTABLE, REVALIDATE } from './app-files';
+import { COMPRESS_FROM_BYTES, IMMUTABLE, REVALIDATE } from './app-files';
 
 // A script big enough to be worth compressing, and its own precompressed copies
 // (made with a marker, so that the test sees which one was sent).
@@ -59,6 +59,14 @@ describe('compressed transfers', () => {
       expect(page.headers['content-encoding']).toBe('gzip');
       expect(decode(page.rawPayload, 'gzip')).toContain('<title>Rimbalo</title>');
     }
+  });
+
+  it('sends a small JSON reply as it is: it fits the first flight of a connection either way', async () => {
+    const reply = await get('/api/posting?limit=10&offset=0', 'gzip, br');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.rawPayload.length).toBeLessThan(COMPRESS_FROM_BYTES);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(reply.body).status).toBe(1);
   });
 
   it('compresses JSON replies and leaves pictures as they are', async () => {

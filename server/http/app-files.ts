@@ -4,8 +4,8 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
 import { basename } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 
 /** Lifetime of a file whose name carries its content's hash: it never changes under that name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -25,13 +25,25 @@ export function appFileCaching(path: string): string {
 }
 
 /**
- * Text replies (JSON, HTML, scripts, styles, the base map) go out compressed when the
- * client accepts it. Registered before any route so that every reply passes it; request
- * bodies are read as they come (no decompression of uploads).
+ * Replies smaller than this go out as they are. A reply of a few kB (a feed page, the
+ * inbox, the events of the coming days) fits in the first flight of a new connection
+ * (ten segments, about 14 kB) compressed or not, so compressing it saves the phone no
+ * round trip while it takes the server more time than the request itself: done for
+ * every reply, it halved the API's throughput.
+ */
+export const COMPRESS_FROM_BYTES = 16 * 1024;
+
+/**
+ * Text replies (JSON, HTML, scripts, styles, the base map) of COMPRESS_FROM_BYTES or
+ * more go out compressed when the client accepts it, at brotli's fast quality 4 (the
+ * tree map's 10000 posts shrink to a tenth). Registered before any route so that every
+ * reply passes it; request bodies are read as they come (no decompression of uploads).
  */
 export async function installCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM_BYTES,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
     globalDecompression: false,
     // Text types are known to be compressible; the base map is a compact binary that still shrinks by 40 %.
     customTypes: /^application\/octet-stream/,
@@ -50,7 +62,7 @@ export async function serveAppFiles(app: FastifyInstance, wwwDir: string): Promi
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res: ServerResponse, path: string) => {
+    setHeaders: (res, path) => {
       res.setHeader('Cache-Control', appFileCaching(path));
     },
   });

@@ -11,32 +11,49 @@ export function bodyFields(request: FastifyRequest): Fields {
   return body as Fields;
 }
 
+/** A lone half of a UTF-16 surrogate pair: no character, and no store keeps it as it is. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Text as every store keeps it alike: a NUL character (which PostgreSQL cannot
+ * hold) is refused with 400, a lone surrogate becomes U+FFFD, the replacement
+ * character, as a UTF-8 encoder writes it.
+ */
+export function storableText(value: string, key: string): string {
+  if (value.includes('\u0000')) throw new HttpError(400, `Isian ${key} berisi karakter yang tidak diizinkan (NUL)`);
+  return value.replace(LONE_SURROGATE, '\uFFFD');
+}
+
 /** A text member: undefined when absent (or null), its text when a string or number, 400 otherwise. */
 export function textField(fields: Fields, key: string): string | undefined {
   const value = fields[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return storableText(value, key);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new HttpError(400, `Isian ${key} harus berupa teks`);
 }
 
-/** A positive whole identifier, given as a number or as decimal text; undefined otherwise. */
+/** The largest identifier a row can have: the stores' 32-bit INTEGER keys. */
+export const MAX_ID = 2_147_483_647;
+
+/** A positive whole identifier, given as a number or as decimal text; undefined otherwise, and beyond any row's id. */
 export function toId(value: unknown): number | undefined {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  if (!/^[1-9]\d{0,9}$/.test(text)) return undefined;
   const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
+  return id <= MAX_ID ? id : undefined;
 }
 
 /**
  * A count of things typed by a member: a positive whole number, given as a
  * number or as text that reads as one ("5", "05", " 5 ", "+5", "5.0");
- * undefined for anything else (0, negatives, fractions, "1e3", "0x10").
+ * undefined for anything else (0, negatives, fractions, "1e3", "0x10"). A
+ * count of any size is answered as it reads: the caller holds it to its maximum.
  */
 export function toCount(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : undefined;
   if (typeof value !== 'string') return undefined;
-  const match = /^\+?0*(\d{1,15})(?:\.0*)?$/.exec(value.trim());
+  const match = /^\+?0*(\d+)(?:\.0*)?$/.exec(value.trim());
   const count = match ? Number(match[1]) : 0;
   return count > 0 ? count : undefined;
 }

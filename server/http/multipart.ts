@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
+import { storableText } from './input';
 import { MAX_UPLOAD_BYTES } from '../uploads/images';
 
 export interface MultipartForm {
@@ -23,7 +24,7 @@ export async function readMultipart(request: FastifyRequest, fileField: string):
       const content = await part.toBuffer();
       if (part.fieldname === fileField && file === undefined) file = content;
     } else {
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      fields[part.fieldname] = storableText(typeof part.value === 'string' ? part.value : String(part.value ?? ''), part.fieldname);
     }
   }
   return { fields, file };

@@ -3,11 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ATTEMPT_RULE, waitText } from '../admin/index';
 import { bearer, json, login, newMember, startApp, testOperatorPassword, type TestApp } from '../testing/harness';
 import { waitAfter } from './sign-in-attempts';
+import { SIGN_IN_ACCOUNT_RULE, SIGN_IN_ADDRESS_RULE } from './account-limits';
+import { Slots } from './slots';
+import { hashing } from '../auth/passwords';
 
 let t: TestApp;
 let password: string;
 beforeAll(async () => {
-  t = await startApp({ writeLimit: { max: 3, windowMs: 60_000 } });
+  t = await startApp({ writeLimit: { max: 3, windowMs: 60_000 }, registrationsPerAddress: 3 });
   password = await testOperatorPassword(t);
 });
 afterAll(() => t.close());
@@ -48,12 +51,12 @@ const errorOf = (response: LightMyRequestResponse) => /<p class="error" role="al
 describe('review page sign-in attempts', () => {
   it.each([
     [1, 0],
-    [5, 0],
-    [6, 30_000],
-    [7, 60_000],
-    [9, 240_000],
-    [12, 1_920_000],
-    [13, 3_600_000],
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [8, 240_000],
+    [11, 1_920_000],
+    [12, 3_600_000],
     [40, 3_600_000],
   ])('after %i wrong passwords in a row an address waits %i ms', (failures, wait) => {
     expect(waitAfter(failures)).toBe(wait);
@@ -78,15 +81,15 @@ describe('review page sign-in attempts', () => {
     expect(ATTEMPT_RULE).toContain('paling lama 1 jam');
   });
 
-  it('lets an address wait longer after each wrong password beyond five, without trying the password meanwhile', async () => {
+  it('lets an address wait after five wrong passwords, longer after each further one, without trying the password meanwhile', async () => {
     const clock = clockAt(Date.UTC(2026, 11, 24, 3));
     const signIn = operatorAt('203.0.113.7');
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       const wrong = await signIn('tebakan');
       expect([wrong.statusCode, errorOf(wrong)]).toEqual([401, 'Kata sandi salah.']);
     }
-    const sixth = await signIn('tebakan');
-    expect([sixth.statusCode, errorOf(sixth)]).toEqual([401, 'Kata sandi salah. Tunggu 30 detik sebelum mencoba lagi.']);
+    const fifth = await signIn('tebakan');
+    expect([fifth.statusCode, errorOf(fifth)]).toEqual([401, 'Kata sandi salah. Tunggu 30 detik sebelum mencoba lagi.']);
 
     // While it waits, not even the right password is tried.
     clock.advance(10_000);
@@ -100,8 +103,8 @@ describe('review page sign-in attempts', () => {
     expect((await operatorAt('198.51.100.2')(password)).statusCode).toBe(303);
 
     clock.advance(20_000);
-    const seventh = await signIn('tebakan');
-    expect(errorOf(seventh)).toBe('Kata sandi salah. Tunggu 60 detik sebelum mencoba lagi.');
+    const sixth = await signIn('tebakan');
+    expect(errorOf(sixth)).toBe('Kata sandi salah. Tunggu 60 detik sebelum mencoba lagi.');
     clock.advance(59_000);
     expect((await signIn(password)).statusCode).toBe(429);
     clock.advance(1_000);
@@ -110,6 +113,120 @@ describe('review page sign-in attempts', () => {
     // The right password starts the address afresh.
     const after = await operatorAt('203.0.113.7')('tebakan');
     expect([after.statusCode, errorOf(after)]).toEqual([401, 'Kata sandi salah.']);
+  });
+});
+
+describe('member sign-in and registration limits', () => {
+  const signIn = (login: string, password: string, address: string) =>
+    t.app.inject({ method: 'POST', url: '/api/login', remoteAddress: address, payload: { login, password } });
+  const expectWait = (response: LightMyRequestResponse, seconds: number, message: RegExp) => {
+    expect(response.statusCode).toBe(429);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.headers['retry-after']).toBe(String(seconds));
+    expect(json(response)).toEqual({ status: 0, message: expect.stringMatching(message) });
+  };
+
+  it('hold guesses against one account, from any address, to the first wait, and never lock its member out longer', async () => {
+    const clock = clockAt(Date.UTC(2027, 0, 4, 3));
+    const member = await newMember(t.app);
+    for (let i = 0; i < SIGN_IN_ACCOUNT_RULE.free; i++) {
+      expect(json(await signIn(member.username, 'tebakan', `192.0.2.${i + 1}`)).message).toBe('Username atau password salah');
+    }
+    // By its e-mail address it is the same account.
+    expectWait(await signIn(`${member.username}@contoh.id`, 'tebakan', '192.0.2.50'), 30, /^Terlalu banyak percobaan masuk yang salah\. Coba lagi dalam 30 detik\.$/);
+    // Guesses go on, each one after the wait, from ever new addresses: the wait stays the first one.
+    for (let i = 0; i < 6; i++) {
+      clock.advance(30_000);
+      expect(json(await signIn(member.username, 'tebakan', `192.0.2.${100 + i}`)).status).toBe(0);
+    }
+    clock.advance(10_000);
+    // The member waits at most the first wait, and their own retries meanwhile do not make it longer.
+    expectWait(await signIn(member.username, 'rahasia-123', '198.51.100.9'), 20, /dalam 20 detik/);
+    clock.advance(10_000);
+    expectWait(await signIn(member.username, 'rahasia-123', '198.51.100.9'), 10, /dalam 10 detik/);
+    clock.advance(10_000);
+    expect(json(await signIn(member.username, 'rahasia-123', '198.51.100.9')).status).toBe(1);
+    // The right password starts the account afresh.
+    expect(json(await signIn(member.username, 'tebakan', '192.0.2.200')).message).toBe('Username atau password salah');
+  });
+
+  it('let one address guess at many accounts only with a growing wait; right passwords are not held against it', async () => {
+    const clock = clockAt(Date.UTC(2027, 0, 5, 3));
+    const address = '203.0.113.40';
+    const member = await newMember(t.app);
+    for (let i = 0; i < SIGN_IN_ADDRESS_RULE.free - 1; i++) {
+      expect(json(await signIn(`tidak-ada-${i}`, 'tebakan', address)).status).toBe(0);
+      expect(json(await signIn(member.username, 'rahasia-123', address)).status).toBe(1);
+    }
+    expect(json(await signIn('tidak-ada-akhir', 'tebakan', address)).status).toBe(0);
+    expectWait(await signIn(member.username, 'rahasia-123', address), 30, /dalam 30 detik/);
+    // Another address is not held up.
+    expect(json(await signIn(member.username, 'rahasia-123', '203.0.113.41')).status).toBe(1);
+    clock.advance(30_000);
+    expect(json(await signIn('tidak-ada-lagi', 'tebakan', address)).status).toBe(0);
+    expectWait(await signIn(member.username, 'rahasia-123', address), 60, /dalam 60 detik/);
+  });
+
+  it('let an address register a few accounts, then wait longer for each further one', async () => {
+    const clock = clockAt(Date.UTC(2027, 0, 6, 3));
+    let n = 0;
+    const register = () => {
+      const username = `daftar${++n}${Date.now() % 100000}`;
+      return t.app.inject({
+        method: 'POST',
+        url: '/api/register',
+        remoteAddress: '198.51.100.77',
+        payload: { email: `${username}@contoh.id`, username, password: 'rahasia-123', fullname: 'Daftar' },
+      });
+    };
+    for (let i = 0; i < 3; i++) expect(json(await register()).status).toBe(1);
+    expectWait(await register(), 30, /^Terlalu banyak pendaftaran dari alamat ini\. Coba lagi dalam 30 detik\.$/);
+    clock.advance(30_000);
+    expect(json(await register()).status).toBe(1);
+    expectWait(await register(), 60, /dalam 60 detik/);
+    const other = await t.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      remoteAddress: '198.51.100.78',
+      payload: { email: 'lain-alamat@contoh.id', username: 'lainalamat', password: 'rahasia-123', fullname: 'Lain' },
+    });
+    expect(json(other).status).toBe(1);
+  });
+
+  it('count the client that a trusted load balancer names, not the balancer', async () => {
+    const behind = await startApp({ seed: false, registrationsPerAddress: 1, trustProxy: ['127.0.0.1'] });
+    try {
+      const register = (client: string, username: string) =>
+        behind.app.inject({
+          method: 'POST',
+          url: '/api/register',
+          headers: { 'x-forwarded-for': client },
+          payload: { email: `${username}@contoh.id`, username, password: 'rahasia-123', fullname: 'Lewat Balancer' },
+        });
+      expect(json(await register('203.0.113.1', 'lewat1')).status).toBe(1);
+      expect((await register('203.0.113.1', 'lewat2')).statusCode).toBe(429);
+      expect(json(await register('203.0.113.2', 'lewat3')).status).toBe(1);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('hash passwords in fewer slots than the worker threads, one after another beyond them', async () => {
+    expect(hashing.size).toBeLessThan(4);
+    const slots = new Slots(2);
+    let running = 0;
+    let most = 0;
+    const work = () =>
+      slots.run(async () => {
+        most = Math.max(most, ++running);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        running--;
+      });
+    await Promise.all(Array.from({ length: 10 }, work));
+    expect(most).toBe(2);
+    // Logins sent at once all get their answer.
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => signIn(['sari', 'budi', 'dewi'][i % 3], 'tanam-pohon', `100.64.0.${i + 1}`)));
+    expect(replies.map((r) => json(r).status)).toEqual([1, 1, 1, 1, 1, 1]);
   });
 });
 

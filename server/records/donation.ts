@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/store';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import type { PictureAddress } from '../http/addresses';
+import { maskedEmail } from './member';
 
 interface DonationRow {
   id: number;
@@ -47,6 +48,9 @@ export interface InboxMessage {
   tree: { tree_name: string };
 }
 
+/** `approval_status` of an accepted donation. */
+const ACCEPTED = 1;
+
 // Built once from constant pieces; request values only ever reach it as bound parameters.
 const SELECT_DONATIONS = `
   SELECT d.id, d.event_id, e.event_name, d.approval_status, d.owner_id, d.donor_id,
@@ -65,8 +69,8 @@ const SELECT_DONATIONS = `
 /** The member's messages, as owner or donor, that match the keyword (LIKE pattern). */
 const MATCHING = `
    WHERE (d.owner_id = @member OR d.donor_id = @member)
-     AND (CAST(@pattern AS TEXT) IS NULL OR dp.fullname LIKE @pattern ESCAPE '\\'
-          OR op.fullname LIKE @pattern ESCAPE '\\' OR t.tree_name LIKE @pattern ESCAPE '\\')`;
+     AND (CAST(@pattern AS TEXT) IS NULL OR fold(dp.fullname) LIKE fold(@pattern) ESCAPE '\\'
+          OR fold(op.fullname) LIKE fold(@pattern) ESCAPE '\\' OR fold(t.tree_name) LIKE fold(@pattern) ESCAPE '\\')`;
 
 // The latest happening first: a decision brings its message back to the top.
 const QUERIES = {
@@ -79,7 +83,14 @@ const QUERIES = {
   byId: `${SELECT_DONATIONS} WHERE d.id = ?`,
 };
 
-function toMessage(row: DonationRow, address: PictureAddress): InboxMessage {
+/**
+ * The message as `viewer` sees it. The donor's contact details (e-mail address,
+ * address, telephone) reach the owner only once the owner accepted the
+ * donation; before that the owner sees the masked address that other lists
+ * show. The donor always sees their own.
+ */
+function toMessage(row: DonationRow, address: PictureAddress, viewer: number): InboxMessage {
+  const contact = viewer === row.donor_id || row.approval_status === ACCEPTED;
   return {
     id: row.id,
     event_id: row.event_id,
@@ -94,12 +105,12 @@ function toMessage(row: DonationRow, address: PictureAddress): InboxMessage {
     approval_time: row.approval_time,
     donor: {
       name: row.donor_fullname,
-      email: row.donor_email,
-      address: row.donor_address || null,
+      email: contact ? row.donor_email : maskedEmail(row.donor_email),
+      address: (contact && row.donor_address) || null,
       profile: {
         fullname: row.donor_fullname,
         avatar: address(row.donor_avatar),
-        phone_number: row.donor_phone || null,
+        phone_number: (contact && row.donor_phone) || null,
       },
     },
     recipient: { fullname: row.owner_fullname, avatar: address(row.owner_avatar) },
@@ -117,14 +128,15 @@ export interface InboxQuery {
 
 export async function inboxMessages(db: Queryable, address: PictureAddress, query: InboxQuery) {
   // Both at once: on PostgreSQL they go over two connections of the pool.
-  const [rows, total] = (await Promise.all([
-    sql(db, QUERIES.page).all(query),
-    sql(db, QUERIES.count).pluck().get({ member: query.member, pattern: query.pattern }),
-  ])) as [DonationRow[], number];
-  return { rows: rows.map((row) => toMessage(row, address)), total };
+  const [rows, total] = await Promise.all([
+    named(db, QUERIES.page).all<DonationRow>({ ...query }),
+    named(db, QUERIES.count).pluck().get<number>({ member: query.member, pattern: query.pattern }),
+  ]);
+  return { rows: rows.map((row) => toMessage(row, address, query.member)), total: total ?? 0 };
 }
 
-export async function inboxMessage(db: Queryable, address: PictureAddress, id: number): Promise<InboxMessage | undefined> {
+/** One message as `viewer` sees it (see toMessage). */
+export async function inboxMessage(db: Queryable, address: PictureAddress, id: number, viewer: number): Promise<InboxMessage | undefined> {
   const row = (await sql(db, QUERIES.byId).get(id)) as DonationRow | undefined;
-  return row && toMessage(row, address);
+  return row && toMessage(row, address, viewer);
 }

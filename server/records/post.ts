@@ -105,11 +105,11 @@ export interface PostPage {
 /** Everybody's posts, newest first. */
 export async function allPosts(db: Queryable, address: PictureAddress, limit: number, offset: number): Promise<PostPage> {
   // Both at once: on PostgreSQL they go over two connections of the pool.
-  const [rows, total] = (await Promise.all([
-    sql(db, QUERIES[db.dialect].all).all(limit, offset),
-    sql(db, QUERIES[db.dialect].countAll).pluck().get(),
-  ])) as [PostRow[], number];
-  return { rows: rows.map((row) => toRecord(row, address)), total };
+  const [rows, total] = await Promise.all([
+    sql(db, QUERIES[db.dialect].all).all<PostRow>(limit, offset),
+    sql(db, QUERIES[db.dialect].countAll).pluck().get<number>(),
+  ]);
+  return { rows: rows.map((row) => toRecord(row, address)), total: total ?? 0 };
 }
 
 /** Posts of the members whom `memberId` follows, newest first. */
@@ -120,11 +120,11 @@ export async function friendsPosts(
   limit: number,
   offset: number,
 ): Promise<PostPage> {
-  const [rows, total] = (await Promise.all([
-    sql(db, QUERIES[db.dialect].friends).all(memberId, limit, offset),
-    sql(db, QUERIES[db.dialect].countFriends).pluck().get(memberId),
-  ])) as [PostRow[], number];
-  return { rows: rows.map((row) => toRecord(row, address)), total };
+  const [rows, total] = await Promise.all([
+    sql(db, QUERIES[db.dialect].friends).all<PostRow>(memberId, limit, offset),
+    sql(db, QUERIES[db.dialect].countFriends).pluck().get<number>(memberId),
+  ]);
+  return { rows: rows.map((row) => toRecord(row, address)), total: total ?? 0 };
 }
 
 export async function memberPosts(db: Queryable, address: PictureAddress, memberId: number): Promise<PostRecord[]> {

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/store';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import type { PictureAddress } from '../http/addresses';
 import { memberPosts, type PostRecord } from './post';
 
@@ -79,7 +79,7 @@ export async function profileRecord(
 
 /** Donation-inbox messages that this member has not read yet, as owner of the event or as donor. */
 export async function unreadMessages(db: Queryable, memberId: number): Promise<number> {
-  return (await sql(
+  return (await named(
     db,
     `SELECT count(*) FROM seed_donations
       WHERE (owner_id = @member AND has_been_read_by_event_owner = 0)

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, DEMO_PASSWORD, json, login, newMember, startApp, type TestApp } from '../testing/harness';
 import { sql } from '../db/store';
+import { TOKEN_IDLE_MS, TOKENS_PER_MEMBER, tokenDigest } from '../auth/tokens';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -63,6 +64,50 @@ describe('registration and login', () => {
     expect(hashes.some((hash) => hash.includes('rahasia-123') || hash.includes(DEMO_PASSWORD))).toBe(false);
     // The demo members share a password but not a hash.
     expect(new Set(hashes).size).toBe(hashes.length);
+  });
+});
+
+describe('tokens that end', () => {
+  afterEach(() => vi.useRealTimers());
+  const DAY = 24 * 3600_000;
+  const clockAt = (start: number) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) };
+  };
+  const profileStatus = async (token: string) => (await t.app.inject({ url: '/api/myprofile', headers: bearer(token) })).statusCode;
+  const held = (token: string) => sql(t.app.db, 'SELECT 1 FROM tokens WHERE token_hash = ?').pluck().get(tokenDigest(token));
+
+  it('refuses and removes a token unused for 90 days; each use keeps it alive', async () => {
+    const clock = clockAt(Date.UTC(2027, 0, 4, 3));
+    const { token } = await newMember(t.app);
+    clock.advance(TOKEN_IDLE_MS - DAY);
+    expect(await profileStatus(token)).toBe(200);
+    // Counted from that use, not from the sign-in.
+    clock.advance(TOKEN_IDLE_MS - DAY);
+    expect(await profileStatus(token)).toBe(200);
+    clock.advance(TOKEN_IDLE_MS);
+    expect(await profileStatus(token)).toBe(401);
+    expect(await held(token)).toBeUndefined();
+  });
+
+  it(`keeps at most ${TOKENS_PER_MEMBER} live tokens per member, dropping the least recently used`, async () => {
+    const clock = clockAt(Date.UTC(2027, 0, 4, 3));
+    const member = await newMember(t.app);
+    const signIn = async () => json(await post('/api/login', { login: member.username, password: 'rahasia-123' })).token as string;
+    const tokens = [member.token];
+    for (let i = 1; i < TOKENS_PER_MEMBER; i++) {
+      clock.advance(2 * 3600_000);
+      tokens.push(await signIn());
+    }
+    // The first token is used again: the second is now the least recently used.
+    clock.advance(2 * 3600_000);
+    expect(await profileStatus(tokens[0])).toBe(200);
+    const newest = await signIn();
+    expect(await profileStatus(tokens[1])).toBe(401);
+    for (const token of [tokens[0], ...tokens.slice(2), newest]) expect(await profileStatus(token)).toBe(200);
+    const count = await sql(t.app.db, 'SELECT count(*) FROM tokens WHERE member_id = ?').pluck().get(member.id);
+    expect(count).toBe(TOKENS_PER_MEMBER);
   });
 });
 

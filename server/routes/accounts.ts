@@ -8,6 +8,7 @@ import { localTimestamp } from '../db/time';
 import { notFound, refuse } from '../http/errors';
 import { bodyFields, pathId, textField, toId, type Fields } from '../http/input';
 import { memberExists, profileRecord, unreadMessages } from '../records/profile';
+import { REGISTRATION_WAIT, SIGN_IN_WAIT, tooManyAttempts } from '../limits/account-limits';
 import { ACCOUNT_RULES, normalise, takenBy, takenFromConstraint, type AccountField } from './account-rules';
 
 const REGISTRATION_FIELDS: AccountField[] = ['email', 'username', 'password', 'fullname'];
@@ -24,6 +25,9 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       if (problem) return refuse(reply, problem);
       values[field] = value;
     }
+    // Counted once the form is whole, before the names are looked up.
+    const allowed = await context.accountLimits.beginRegistration(request.ip);
+    if (!allowed.allowed) return tooManyAttempts(reply, allowed.waitMs, REGISTRATION_WAIT);
     const taken = await takenBy(db, values);
     if (taken) return refuse(reply, taken);
 
@@ -57,8 +61,13 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
           | { id: number; password_hash: string }
           | undefined)
       : undefined;
+    // Counted by the account it names (whichever of its names was typed), or by the name when it names none.
+    const account = member ? `member ${member.id}` : `name ${login.toLowerCase()}`;
+    const allowed = await context.accountLimits.beginSignIn(request.ip, account);
+    if (!allowed.allowed) return tooManyAttempts(reply, allowed.waitMs, SIGN_IN_WAIT);
     const matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
     if (!member || !matches || !password) return refuse(reply, 'Username atau password salah');
+    await context.accountLimits.signInSucceeded(request.ip, account);
     return { status: 1, token: await issueToken(db, member.id), message: 'Login berhasil' };
   });
 

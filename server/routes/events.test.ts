@@ -275,7 +275,6 @@ describe('seed donations', () => {
     ['a negative count as text', { number_of_seeds: '-3', tree_id: 1 }],
     ['a count in exponent form', { number_of_seeds: '1e3', tree_id: 1 }],
     ['a count in hexadecimal', { number_of_seeds: '0x10', tree_id: 1 }],
-    ['a count beyond whole numbers kept exactly', { number_of_seeds: '9999999999999999', tree_id: 1 }],
     ['no kind of tree', { number_of_seeds: 5 }],
     ['an unknown kind of tree', { number_of_seeds: 5, tree_id: 999999 }],
   ])('refuses %s with a message and stores nothing', async (_case, body) => {
@@ -287,6 +286,20 @@ describe('seed donations', () => {
   });
 
   it.each([
+    ['one more than the maximum', 1_000_001],
+    ['2147483648', 2147483648],
+    ['1e15', 1e15],
+    ['a count beyond whole numbers kept exactly', '9999999999999999'],
+  ])('refuses %s seedlings with 400 naming the maximum, and stores nothing', async (_case, count) => {
+    const { id } = await newEvent();
+    const reply = await post(`/events/${id}/donate_seed`, { number_of_seeds: count, tree_id: 1 });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ status: 0, message: 'Jumlah bibit paling banyak 1.000.000 per donasi' });
+    expect(await sql(t.app.db, 'SELECT count(*) FROM seed_donations WHERE event_id = ?').pluck().get(id)).toBe(0);
+  });
+
+  it.each([
+    ['1000000', 1_000_000],
     ['05', 5],
     [' 12 ', 12],
     ['+7', 7],

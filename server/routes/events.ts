@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isFormerOrganiser } from '../accounts/deletion';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import { localTimestamp } from '../db/time';
 import { notFound, refuse } from '../http/errors';
 import { bodyFields, pageOf, pathId, textField, toCount, toId, type Fields } from '../http/input';
@@ -37,9 +38,9 @@ const ORDER_AND_PAGE = 'ORDER BY a.created_at, a.member_id LIMIT @limit OFFSET @
 const FRIEND_FILTER = 'AND a.member_id IN (SELECT followee_id FROM follows WHERE follower_id = @member)';
 // E-mail addresses are matched for the caller's own row only: others show masked,
 // and matching them would let a search spell them out letter by letter.
-const KEYWORD_FILTER = `AND (lower(pr.fullname) LIKE lower(@pattern) ESCAPE '\\'
-                          OR lower(m.username) LIKE lower(@pattern) ESCAPE '\\'
-                          OR (m.id = @member AND lower(m.email) LIKE lower(@pattern) ESCAPE '\\'))`;
+const KEYWORD_FILTER = `AND (fold(pr.fullname) LIKE fold(@pattern) ESCAPE '\\'
+                          OR fold(m.username) LIKE fold(@pattern) ESCAPE '\\'
+                          OR (m.id = @member AND fold(m.email) LIKE fold(@pattern) ESCAPE '\\'))`;
 const participantQuery = (type: UserType, keyword: boolean) =>
   `${PARTICIPANTS} WHERE a.event_id = @event ${type === 'friends' ? FRIEND_FILTER : ''} ${keyword ? KEYWORD_FILTER : ''} ${ORDER_AND_PAGE}`;
 
@@ -53,6 +54,12 @@ function dateGroups(rows: EventRow[]) {
   }
   return groups;
 }
+
+/**
+ * Seedlings one donation may pledge: far more than the largest planting day
+ * (a province's hundred thousand trees) and far within the stores' integers.
+ */
+export const MAX_SEEDS = 1_000_000;
 
 export async function eventRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context;
@@ -80,7 +87,7 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
   const participants = async (request: FastifyRequest, eventId: number, type: UserType, source: Fields, keyword?: string) => {
     const { limit, offset } = pageOf(source, PARTICIPANT_PAGE, MAX_PARTICIPANT_PAGE);
     const me = caller(request);
-    const rows = (await sql(db, participantQuery(type, keyword !== undefined)).all({
+    const rows = (await named(db, participantQuery(type, keyword !== undefined)).all({
       event: eventId,
       member: me,
       limit,
@@ -151,9 +158,13 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
   // owner's donation inbox and shows in the donor's own.
   app.post('/events/:id/donate_seed', writing, async (request, reply) => {
     const event = await visibleEvent(request);
+    if (await isFormerOrganiser(db, event.owner_id)) {
+      return refuse(reply, 'Penyelenggara event ini sudah tidak terdaftar, jadi event ini tidak menerima donasi bibit lagi');
+    }
     const fields = bodyFields(request);
     const count = toCount(fields.number_of_seeds);
     if (count === undefined) return refuse(reply, 'Jumlah bibit harus berupa bilangan bulat lebih dari 0');
+    if (count > MAX_SEEDS) return refuse(reply, `Jumlah bibit paling banyak ${MAX_SEEDS.toLocaleString('id-ID')} per donasi`, 400);
     const treeId = toId(fields.tree_id);
     const tree = treeId === undefined ? undefined : await sql(db, 'SELECT id FROM trees WHERE id = ?').get(treeId);
     if (!tree) return refuse(reply, 'Pilih jenis pohon yang akan disumbangkan');

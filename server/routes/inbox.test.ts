@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, json, login, newMember, startApp, type TestApp } from '../testing/harness';
-import { sql } from '../db/store';
+import { named, sql } from '../db/store';
 
 let t: TestApp;
 let sari: string;
@@ -22,8 +22,8 @@ const memberId = (username: string) => ids.get(username)!;
 
 /** A new waiting donation to one of sari's events, straight into the table. */
 async function pledge(donor: number, seeds = 5, owner = memberId('sari')): Promise<number> {
-  const event = await sql(t.app.db, 'SELECT id FROM events WHERE owner_id = ? AND is_approved = 1 LIMIT 1').pluck().get(owner);
-  const tree = await sql(t.app.db, 'SELECT id FROM trees LIMIT 1').pluck().get();
+  const event = await sql(t.app.db, 'SELECT id FROM events WHERE owner_id = ? AND is_approved = 1 LIMIT 1').pluck().get<number>(owner);
+  const tree = await sql(t.app.db, 'SELECT id FROM trees LIMIT 1').pluck().get<number>();
   return sql(
     t.app.db,
     `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, donation_time)
@@ -47,7 +47,7 @@ describe('inbox pages and search', () => {
     const times = [...first.data, ...second.data].map((m: any) => m.approval_time ?? m.donation_time);
     expect(times).toEqual([...times].sort().reverse());
 
-    const fromBudi = first.data.find((m: any) => m.donor.profile.fullname === 'Budi Santoso');
+    const fromBudi = [...first.data, ...second.data].find((m: any) => m.donor.profile.fullname === 'Budi Santoso' && m.approval_status === 1);
     expect(fromBudi).toMatchObject({
       id_user_event_owner: memberId('sari'),
       id_user_donor: memberId('budi'),
@@ -62,7 +62,7 @@ describe('inbox pages and search', () => {
       recipient: { fullname: 'Sari Wulandari', avatar: expect.stringMatching(/^http:\/\//) },
       tree: { tree_name: expect.any(String) },
     });
-    const fromDewi = [...first.data, ...second.data].find((m: any) => m.donor.name === 'Dewi Lestari');
+    const fromDewi = [...first.data, ...second.data].find((m: any) => m.donor.name === 'Dewi Lestari' && m.approval_status === 1);
     expect(fromDewi.donor).toMatchObject({ address: null, profile: { phone_number: null } });
   });
 
@@ -72,13 +72,13 @@ describe('inbox pages and search', () => {
     expect(own.length).toBeGreaterThan(0);
     expect(reply.data.every((m: any) => m.id_user_donor === memberId('budi') || m.id_user_event_owner === memberId('budi'))).toBe(true);
     expect(reply.data.length).toBe(
-      await sql(t.app.db, 'SELECT count(*) FROM seed_donations WHERE donor_id = @m OR owner_id = @m').pluck().get({ m: memberId('budi') }),
+      await named(t.app.db, 'SELECT count(*) FROM seed_donations WHERE donor_id = @m OR owner_id = @m').pluck().get({ m: memberId('budi') }),
     );
   });
 
   it.each([
-    ['no keyword', {}, (m: any) => true],
-    ['an empty keyword', { keyword: '' }, (m: any) => true],
+    ['no keyword', {}, (_m: any): boolean => true],
+    ['an empty keyword', { keyword: '' }, (_m: any): boolean => true],
     ['a donor name', { keyword: 'dewi' }, (m: any) => m.donor.name === 'Dewi Lestari'],
     ['a tree name', { keyword: 'MAHONI' }, (m: any) => m.tree.tree_name === 'Mahoni'],
     ['a wildcard taken literally', { keyword: '%' }, () => false],
@@ -106,6 +106,34 @@ describe('inbox pages and search', () => {
   it('refuses a keyword that is not text', async () => {
     const reply = await post('/seed-event/inbox/search', sari, { keyword: { $ne: 1 } });
     expect(reply.statusCode).toBe(400);
+  });
+});
+
+describe('donor details', () => {
+  const inbox = async (token: string) => json(await get('/seed-event/inbox?limit=100&offset=0', token)).data as any[];
+  const FULL = { email: 'budi@rimbalo.id', address: expect.any(String), profile: expect.objectContaining({ phone_number: expect.any(String) }) };
+  const MASKED = { email: 'b...@rimbalo.id', address: null, profile: expect.objectContaining({ phone_number: null }) };
+
+  it('reach the owner only for a donation they accepted; waiting and refused ones show the masked address', async () => {
+    const waiting = await pledge(memberId('budi'));
+    const byStatus = (messages: any[]) =>
+      Object.fromEntries([0, 1, 2].map((status) => [status, messages.filter((m) => m.id_user_donor === memberId('budi') && m.approval_status === status)]));
+    const seen = byStatus(await inbox(sari));
+    for (const status of [0, 1, 2]) expect(seen[status].length).toBeGreaterThan(0);
+    for (const message of [...seen[0], ...seen[2]]) expect(message.donor).toMatchObject(MASKED);
+    for (const message of seen[1]) expect(message.donor).toMatchObject(FULL);
+
+    // The replies of reading and deciding follow the same rule.
+    expect(json(await post(`/seed-event/inbox/${waiting}/read`, sari)).data.donor).toMatchObject(MASKED);
+    expect(json(await post(`/seed-event/inbox/${waiting}/approve_donation`, sari)).data.donor).toMatchObject(FULL);
+    const refused = await pledge(memberId('budi'));
+    expect(json(await post(`/seed-event/inbox/${refused}/reject_donation`, sari)).data.donor).toMatchObject(MASKED);
+  });
+
+  it('stay the donor\'s own to see in full, whatever the owner decided', async () => {
+    const own = (await inbox(budi)).filter((m) => m.id_user_donor === memberId('budi') && m.id_user_event_owner !== memberId('budi'));
+    expect(new Set(own.map((m) => m.approval_status))).toEqual(new Set([0, 1, 2]));
+    for (const message of own) expect(message.donor).toMatchObject(FULL);
   });
 });
 

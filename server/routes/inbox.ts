@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
-import { sql } from '../db/statements';
+import { named } from '../db/statements';
 import { localTimestamp } from '../db/time';
 import { HttpError, notFound, refuse } from '../http/errors';
 import { bodyFields, pageOf, pathId, textField, type Fields } from '../http/input';
@@ -23,9 +23,9 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
 
   /** The message named in the path, when the caller is its owner or its donor. */
   const ownMessage = async (request: FastifyRequest): Promise<InboxMessage> => {
-    const message = await inboxMessage(db, addressesFor(context, request), pathId(request, NOT_FOUND));
-    if (!message) throw notFound(NOT_FOUND);
     const member = caller(request);
+    const message = await inboxMessage(db, addressesFor(context, request), pathId(request, NOT_FOUND), member);
+    if (!message) throw notFound(NOT_FOUND);
     if (message.id_user_event_owner !== member && message.id_user_donor !== member) {
       throw new HttpError(403, 'Pesan ini bukan milik Anda');
     }
@@ -61,14 +61,14 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
   app.post('/seed-event/inbox/:id/read', writing, async (request) => {
     const message = await ownMessage(request);
     const member = caller(request);
-    await sql(
+    await named(
       db,
       `UPDATE seed_donations
           SET has_been_read_by_event_owner = CASE WHEN owner_id = @member THEN 1 ELSE has_been_read_by_event_owner END,
               has_been_read_by_donor = CASE WHEN donor_id = @member THEN 1 ELSE has_been_read_by_donor END
         WHERE id = @id`,
     ).run({ member, id: message.id });
-    return { status: 1, data: await inboxMessage(db, addressesFor(context, request), message.id) };
+    return { status: 1, data: await inboxMessage(db, addressesFor(context, request), message.id, member) };
   });
 
   const decide = (decision: typeof ACCEPTED | typeof REFUSED, done: string) =>
@@ -80,14 +80,14 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
       // The owner has seen the decision; the donor has yet to, unless it is the same member.
       // Only a waiting donation is decided, and the reply shows the decision this request made.
       const data = await db.transaction(async (tx) => {
-        const { changes } = await sql(
+        const { changes } = await named(
           tx,
           `UPDATE seed_donations
               SET approval_status = @decision, approval_time = @now, has_been_read_by_event_owner = 1,
                   has_been_read_by_donor = CASE WHEN donor_id = owner_id THEN 1 ELSE 0 END
             WHERE id = @id AND approval_status = 0`,
         ).run({ decision, now: localTimestamp(), id: message.id });
-        return changes ? inboxMessage(tx, addressesFor(context, request), message.id) : undefined;
+        return changes ? inboxMessage(tx, addressesFor(context, request), message.id, caller(request)) : undefined;
       });
       if (!data) return refuse(reply, 'Donasi ini sudah diputuskan');
       return { status: 1, message: done, data };

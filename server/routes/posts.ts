@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import { isCalendarDate, localTimestamp } from '../db/time';
 import { notFound, refuse } from '../http/errors';
 import { pageOf, pathId, toId, toNumber, type Fields } from '../http/input';
@@ -89,7 +89,7 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
     let postId: number;
     try {
       postId = await db.transaction(async (tx) => {
-        const id = await sql(
+        const id = await named(
           tx,
           `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at)
            VALUES (@memberId, @eventId, @treeId, @caption, @deskripsi, @location, @lat, @lng, @datePlant, @now)`,

@@ -3,7 +3,7 @@ import { caller } from '../auth/guard';
 import { hashPassword } from '../auth/passwords';
 import { bearerToken, endOtherSessions } from '../auth/tokens';
 import { addressesFor, type ServerContext } from '../context';
-import { sql } from '../db/statements';
+import { named } from '../db/statements';
 import { refuse } from '../http/errors';
 import { bodyFields, textField, type Fields } from '../http/input';
 import { readMultipart } from '../http/multipart';
@@ -61,12 +61,12 @@ export async function profileUpdateRoutes(app: FastifyInstance, context: ServerC
     const passwordHash = changes.password === undefined ? null : await hashPassword(changes.password);
     try {
       await db.transaction(async (tx) => {
-        await sql(
+        await named(
           tx,
           `UPDATE members SET username = coalesce(@username, username), email = coalesce(@email, email),
                   password_hash = coalesce(@passwordHash, password_hash) WHERE id = @memberId`,
         ).run({ username: changes.username ?? null, email: changes.email ?? null, passwordHash, memberId });
-        await sql(
+        await named(
           tx,
           'UPDATE profiles SET fullname = coalesce(@fullname, fullname), avatar = coalesce(@avatar, avatar) WHERE member_id = @memberId',
         ).run({ fullname: changes.fullname ?? null, avatar: avatar ?? null, memberId });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import { isCalendarDate, localTimestamp } from '../db/time';
 import { HttpError, refuse } from '../http/errors';
 import { bodyFields, toId, toNumber, type Fields } from '../http/input';
@@ -135,7 +135,7 @@ export async function readProposal(context: ServerContext, request: FastifyReque
 export function insertProposal(context: ServerContext, ownerId: number, proposal: Proposal): Promise<number> {
   return context.db.transaction(async (tx) => {
     const hasSponsor = proposal.sponsorIds.length > 0 || proposal.manual.length > 0;
-    const id = await sql(
+    const id = await named(
       tx,
       `INSERT INTO events (owner_id, event_name, event_date, event_time, location, lat, lng, description,
                            seed_range, area_range, no_sponsor, is_approved, created_at)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { FORMER_ORGANISER } from '../accounts/deletion';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
-import { sql } from '../db/statements';
+import { named, sql } from '../db/statements';
 import { HttpError } from '../http/errors';
 import { bodyFields, pageOf, textField } from '../http/input';
 import { EVENT_COLUMNS, eventRecord, type EventRow } from '../records/event';
@@ -35,20 +36,21 @@ export async function searchRoutes(app: FastifyInstance, context: ServerContext)
         db,
         `SELECT m.id, m.username, m.email, pr.fullname, pr.avatar
            FROM members m JOIN profiles pr ON pr.member_id = m.id
-          WHERE m.id <> ?
+          WHERE m.id <> ? AND m.username <> ?
           ORDER BY (SELECT count(*) FROM posts WHERE member_id = m.id) DESC, lower(m.username), m.id LIMIT ?`,
-      ).all(me, SUGGESTED_MEMBERS)) as MemberRow[];
+      ).all(me, FORMER_ORGANISER.username, SUGGESTED_MEMBERS)) as MemberRow[];
       return { status: 1, message: 'Saran pengguna', data: suggested.map((row) => memberEntry(row, address, me)) };
     }
-    // The user name or the full name, without regard to the case of ASCII letters.
-    const rows = (await sql(
+    // The user name or the full name, without regard to case in any script (fold(), see db/store.ts).
+    const rows = (await named(
       db,
       `SELECT m.id, m.username, m.email, pr.fullname, pr.avatar
          FROM members m JOIN profiles pr ON pr.member_id = m.id
-        WHERE lower(m.username) LIKE lower(@pattern) ESCAPE '\\'
-           OR lower(pr.fullname) LIKE lower(@pattern) ESCAPE '\\'
+        WHERE (fold(m.username) LIKE fold(@pattern) ESCAPE '\\'
+           OR fold(pr.fullname) LIKE fold(@pattern) ESCAPE '\\')
+          AND m.username <> @former
         ORDER BY length(m.username), lower(m.username), m.id LIMIT @limit`,
-    ).all({ pattern: containsPattern(username), limit: MAX_MEMBERS })) as MemberRow[];
+    ).all({ pattern: containsPattern(username), former: FORMER_ORGANISER.username, limit: MAX_MEMBERS })) as MemberRow[];
     return {
       status: 1,
       message: rows.length ? 'User ditemukan' : 'User tidak ditemukan',
@@ -64,10 +66,10 @@ export async function searchRoutes(app: FastifyInstance, context: ServerContext)
     const rows = (await sql(
       db,
       `SELECT ${EVENT_COLUMNS} FROM events e
-        WHERE e.is_approved = 1 AND e.event_name LIKE ? ESCAPE '\\'
+        WHERE e.is_approved = 1 AND fold(e.event_name) LIKE fold(?) ESCAPE '\\'
         ORDER BY e.event_date DESC, e.id DESC LIMIT ? OFFSET ?`,
     ).all(pattern, limit, offset)) as EventRow[];
-    const total = (await sql(db, `SELECT count(*) FROM events e WHERE e.is_approved = 1 AND e.event_name LIKE ? ESCAPE '\\'`)
+    const total = (await sql(db, `SELECT count(*) FROM events e WHERE e.is_approved = 1 AND fold(e.event_name) LIKE fold(?) ESCAPE '\\'`)
       .pluck()
       .get(pattern)) as number;
     return {

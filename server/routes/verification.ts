@@ -98,7 +98,7 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
     if (!selfImage) return refuse(reply, notAPicture('Foto'), 422);
 
     let id: number;
-    let dropped: string[] = [];
+    let dropped: string[];
     try {
       ({ id, dropped } = await db.transaction(async (tx) => {
         // A member who starts again replaces the draft that never got its ID card.

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { inject } from 'vitest';
 import { createDatabase, dropDatabase } from '../../scripts/lib/postgres-cluster.mjs';
 import { buildServer, type ServerOptions } from '../app';
-import { operatorPassword, storedOperatorPassword } from '../admin/password';
+import { operatorPassword } from '../admin/password';
 
 /** True in the run of the server tests on PostgreSQL. */
 export const onPostgres = process.env.RIMBALO_TEST_STORE === 'postgres';
@@ -41,7 +41,7 @@ export interface TestApp {
 }
 
 export async function startApp(
-  options: Partial<Pick<ServerOptions, 'seed' | 'wwwDir' | 'publicUrl' | 'writeLimit'>> = {},
+  options: Partial<Pick<ServerOptions, 'seed' | 'wwwDir' | 'publicUrl' | 'writeLimit' | 'registrationsPerAddress' | 'trustProxy'>> = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-test-'));
   const store = await newTestStore(dir);
@@ -82,6 +82,8 @@ export async function newMember(app: FastifyInstance, fullname = 'Anggota Baru')
     await app.inject({
       method: 'POST',
       url: '/api/register',
+      // Each from an address of its own, so that tests making many members stay within the registration limit.
+      remoteAddress: `10.${(counter >> 16) & 255}.${(counter >> 8) & 255}.${counter & 255}`,
       payload: { email: `${username}@contoh.id`, username, password: 'rahasia-123', fullname },
     }),
   );
@@ -117,7 +119,7 @@ export async function multipartBody(fields: Record<string, string | number>, fil
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
   if (file) {
-    form.append(file.field, new Blob([file.content], { type: file.type ?? 'multipart/form-data' }), file.filename);
+    form.append(file.field, new Blob([new Uint8Array(file.content)], { type: file.type ?? 'multipart/form-data' }), file.filename);
   }
   const encoded = new Response(form);
   return {
@@ -128,5 +130,8 @@ export async function multipartBody(fields: Record<string, string | number>, fil
 
 /** The review page's operator password of a test server, wherever its store keeps it. */
 export async function testOperatorPassword(t: TestApp): Promise<string> {
-  return onPostgres ? (await storedOperatorPassword(t.app.db)).password : operatorPassword(t.dbPath).password;
+  // A test server made its database, so it made (and knows) the password.
+  const known = onPostgres ? t.app.operator.password : operatorPassword(t.dbPath).password;
+  if (!known) throw new Error('the test server does not know its operator password');
+  return known;
 }

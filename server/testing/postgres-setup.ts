@@ -2,7 +2,6 @@
 // RIMBALO_TEST_DATABASE_URL, or else a throwaway cluster started here and
 // stopped when the run ends. Each test server then gets a database of its own.
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error: a plain JavaScript module of the scripts
 import { startPostgresCluster } from '../../scripts/lib/postgres-cluster.mjs';
 
 declare module 'vitest' {

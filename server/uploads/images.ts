@@ -3,8 +3,35 @@ import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, 
 import { join } from 'node:path';
 import { imageSize } from 'image-size';
 import sharp from 'sharp';
+import { HttpError } from '../http/errors';
+import { Slots, WORKER_THREADS } from '../limits/slots';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Pixels an upload may have, read from its header before anything is decoded:
+ * well above any phone camera's 12 to 24 megapixels (and the 50 of a few), far
+ * below what would take gigabytes to decode.
+ */
+export const MAX_PIXELS = 40_000_000;
+export const TOO_MANY_PIXELS =
+  'Gambar terlalu besar: paling banyak 40 megapiksel (misalnya 8000 × 5000 piksel). Perkecil gambar lalu kirim lagi.';
+
+/** Longest side of stored posts, avatars and sponsor logos: sharp on any phone, a few hundred kB. */
+export const LONGEST_SIDE = 2048;
+/** Longest side of identity-verification photos, larger for the reviewer to read the card. */
+export const VERIFICATION_LONGEST_SIDE = 4096;
+
+/**
+ * Uploads decoded at once in this process; the others wait their turn. Each
+ * decode holds at most MAX_PIXELS and one of libuv's worker threads, so that
+ * memory stays bounded and the app's files keep flowing meanwhile.
+ */
+export const decoding = new Slots(Math.max(1, Math.floor(WORKER_THREADS / 2)));
+
+// Decoded pictures are not kept for reuse: each upload is decoded once, and
+// the memory goes back as soon as its encoding is done.
+sharp.cache(false);
 
 const SIGNATURES: { extension: string; bytes: number[] }[] = [
   { extension: '.jpg', bytes: [0xff, 0xd8, 0xff] },
@@ -52,25 +79,35 @@ const FORMATS: Record<string, string> = { '.jpg': 'jpeg', '.png': 'png' };
 
 /**
  * Decodes an uploaded JPEG or PNG in full and encodes it afresh: turned
- * upright by its EXIF orientation, with no metadata (position, camera, times)
- * and nothing that sat in the file beside the picture. Undefined for anything
- * that does not decode as one whole JPEG or PNG (a cut-off file, a signature
- * followed by other content, another format).
+ * upright by its EXIF orientation, at most `longestSide` pixels on its longest
+ * side, with no metadata (position, camera, times) and nothing that sat in the
+ * file beside the picture. Undefined for anything that does not decode as one
+ * whole JPEG or PNG (a cut-off file, a signature followed by other content,
+ * another format). A picture of more than MAX_PIXELS, by its header, is
+ * refused with 422 before any of it is decoded.
  */
-export async function freshPicture(content: Buffer): Promise<FreshPicture | undefined> {
+export async function freshPicture(content: Buffer, longestSide = LONGEST_SIDE): Promise<FreshPicture | undefined> {
   const extension = pictureExtension(content);
   if (!extension) return undefined;
-  try {
-    // 'truncated' refuses a picture whose data ends early, where libvips would otherwise fill in grey.
-    const image = sharp(content, { failOn: 'truncated' });
-    if ((await image.metadata()).format !== FORMATS[extension]) return undefined;
-    const upright = image.rotate();
-    const encoded = extension === '.jpg' ? upright.jpeg({ quality: 90 }) : upright.png();
-    const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
-    return { data, extension, size: { width: info.width, height: info.height } };
-  } catch {
-    return undefined;
-  }
+  const shown = pictureSize(content);
+  if (!shown) return undefined;
+  if (shown.width * shown.height > MAX_PIXELS) throw new HttpError(422, TOO_MANY_PIXELS);
+  return decoding.run(async () => {
+    try {
+      // 'truncated' refuses a picture whose data ends early, where libvips would otherwise fill in grey;
+      // the pixel limit stands behind the header check, for a file whose header tells two stories.
+      const image = sharp(content, { failOn: 'truncated', limitInputPixels: MAX_PIXELS, sequentialRead: true });
+      if ((await image.metadata()).format !== FORMATS[extension]) return undefined;
+      const upright = image
+        .rotate()
+        .resize({ width: longestSide, height: longestSide, fit: 'inside', withoutEnlargement: true });
+      const encoded = extension === '.jpg' ? upright.jpeg({ quality: 90 }) : upright.png();
+      const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
+      return { data, extension, size: { width: info.width, height: info.height } };
+    } catch {
+      return undefined;
+    }
+  });
 }
 
 /** A file name of our own: random hex plus the extension. Client file names never reach the disk. */
@@ -82,17 +119,21 @@ export function newFileName(extension: string): string {
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 export class PictureStore {
-  constructor(readonly dir: string) {
+  /** `longestSide`: the most pixels a stored upload has on its longest side. */
+  constructor(
+    readonly dir: string,
+    readonly longestSide = LONGEST_SIDE,
+  ) {
     mkdirSync(dir, { recursive: true });
   }
 
   /**
    * Stores a fresh encoding of an uploaded picture under a new name; answers
    * the name and the stored size, or undefined when the upload is no whole
-   * JPEG or PNG.
+   * JPEG or PNG (422 for one of too many pixels, see freshPicture).
    */
   async save(content: Buffer): Promise<{ name: string; size: PictureSize } | undefined> {
-    const picture = await freshPicture(content);
+    const picture = await freshPicture(content, this.longestSide);
     if (!picture) return undefined;
     return { name: this.write(picture.extension, picture.data), size: picture.size };
   }

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG, PNG, bearer, json, login, multipartBody, newMember, pictureFacts, startApp, type TestApp } from '../testing/harness';
-import { notAPicture } from './images';
+import { MAX_PIXELS, TOO_MANY_PIXELS, decoding, notAPicture } from './images';
 
 let t: TestApp;
 let sari: string;
@@ -115,5 +115,63 @@ describe('uploaded pictures', () => {
     const bytes = stored[0].toString('latin1');
     expect(bytes).not.toContain('KameraUji');
     expect(bytes).not.toContain('<script>');
+  });
+});
+
+/** A plain picture of the given size, made here rather than kept as a file. */
+const plain = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 40, g: 120, b: 60 } } });
+
+describe('pictures within bounds', () => {
+  // 8000 × 6000 = 48 megapixels, each a few hundred kB on the wire.
+  const TOO_LARGE: [string, () => Promise<Buffer>][] = [
+    ['a baseline JPEG', () => plain(8000, 6000).jpeg().toBuffer()],
+    ['a progressive JPEG', () => plain(8000, 6000).jpeg({ progressive: true }).toBuffer()],
+    ['a PNG', () => plain(8000, 6000).png().toBuffer()],
+  ];
+  const large = new Map<string, Buffer>();
+  beforeAll(async () => {
+    for (const [kind, make] of TOO_LARGE) large.set(kind, await make());
+  });
+
+  it.each(UPLOADS.flatMap(([upload, , prepare, send]) => TOO_LARGE.map(([kind]) => [upload, kind, prepare, send] as const)))(
+    '%s: refuses %s of more than 40 megapixels with 422 and stores nothing',
+    async (_upload, kind, prepare, send) => {
+      const { response, added } = await sendCounting(prepare, send, large.get(kind)!);
+      expect(response.statusCode).toBe(422);
+      expect(json(response)).toEqual({ status: 0, message: TOO_MANY_PIXELS });
+      expect(added).toEqual([]);
+    },
+  );
+
+  it('counts the pixels from the header, before decoding: a cut-off picture that claims too many is refused as too large', async () => {
+    const cut = large.get('a progressive JPEG')!.subarray(0, 2000);
+    const { response } = await sendCounting(UPLOADS[0][2], UPLOADS[0][3], cut);
+    expect(json(response)).toEqual({ status: 0, message: TOO_MANY_PIXELS });
+    expect(MAX_PIXELS).toBe(40_000_000);
+  });
+
+  const LONGEST: Record<string, [number, number]> = {
+    'activity post': [2048, 1024],
+    'profile with avatar': [2048, 1024],
+    'sponsor logo': [2048, 1024],
+    'verification selfie': [4096, 2048],
+    'ID card': [4096, 2048],
+  };
+  it.each(UPLOADS)('%s: stores a large picture at its bounded longest side', async (upload, _what, prepare, send) => {
+    const { response, added } = await sendCounting(prepare, send, await plain(5000, 2500).jpeg().toBuffer());
+    expect(response.statusCode).toBe(200);
+    const [width, height] = LONGEST[upload];
+    expect(await pictureFacts(readFileSync(added[0]))).toEqual({ format: 'jpeg', width, height, metadata: false });
+  });
+
+  it('names a stored post picture by its stored size, and decodes a few uploads at a time while all are answered', async () => {
+    expect(decoding.size).toBeLessThanOrEqual(2);
+    const content = await plain(6000, 6000).jpeg({ progressive: true }).toBuffer();
+    const tokens = await Promise.all(Array.from({ length: 4 }, member));
+    const replies = await Promise.all(tokens.map((token) => UPLOADS[0][3](token, content)));
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    const image = json(replies[0]).data.images[0];
+    expect([image.width, image.height]).toEqual([2048, 2048]);
   });
 });

@@ -1,4 +1,4 @@
-import { APP_WORKER_DELAY, appWorkerScript, loadedAppFiles, registerAppWorker } from './app-worker';
+import { APP_WORKER_DELAY, appWorkerScript, loadedAppFiles, registerAppWorker, wantsAppWorker } from './app-worker';
 
 // Test files share one realm: no fake clock may outlive its test.
 afterEach(() => vi.useRealTimers());
@@ -20,6 +20,17 @@ describe('the service worker script address', () => {
     const url = new URL(script, 'http://localhost:8100/');
     expect(url.pathname).toBe('/app-worker.js');
     expect(url.searchParams.getAll('network')).toEqual(network);
+  });
+});
+
+describe('whether the service worker registers', () => {
+  it.each([
+    ['a production build in a browser', { devMode: false, native: false, serviceWorkers: true }, true],
+    ['the phone apps', { devMode: false, native: true, serviceWorkers: true }, false],
+    ['the development build', { devMode: true, native: false, serviceWorkers: true }, false],
+    ['a browser without service workers', { devMode: false, native: false, serviceWorkers: false }, false],
+  ])('%s', (_case, run, wanted) => {
+    expect(wantsAppWorker(run)).toBe(wanted);
   });
 });
 

@@ -1,4 +1,5 @@
 import { EnvironmentProviders, isDevMode, provideAppInitializer } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 import { AppSettings, DEFAULT_SETTINGS, resolveSettings } from './app.settings';
 
@@ -79,15 +80,27 @@ export function registerAppWorker(
 }
 
 /**
+ * Whether this run registers the worker: a production build in a browser that
+ * has service workers. Inside the phone apps the app's files are already on the
+ * phone, and a worker's cached copy of them could outlive a store update and
+ * run the previous version against the new native plugins.
+ */
+export function wantsAppWorker(run: { devMode: boolean; native: boolean; serviceWorkers: boolean }): boolean {
+  return !run.devMode && !run.native && run.serviceWorkers;
+}
+
+/**
  * The service worker that lets the installed app open without a network.
- * Only the production build has one: the development build, its unit tests
- * and a development server's live reload run without it. It registers after
+ * Only the production build in a browser has one: the development build, its
+ * unit tests, a development server's live reload and the phone apps run
+ * without it. It registers after
  * start-up and the first screen; it then fetches only the app's shell, so that
  * screens the member never opens cost no mobile data.
  */
 export function provideAppWorker(): EnvironmentProviders {
   return provideAppInitializer(() => {
-    if (isDevMode() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    const serviceWorkers = typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+    if (!wantsAppWorker({ devMode: isDevMode(), native: Capacitor.isNativePlatform(), serviceWorkers })) return;
     const script = appWorkerScript(resolveSettings(DEFAULT_SETTINGS, document.baseURI));
     const network = new URL(script, document.baseURI).searchParams.getAll('network');
     // The start-up screen's failure view belongs to the shell: it is what opens without a network.

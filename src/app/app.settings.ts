@@ -20,7 +20,10 @@ import { InjectionToken } from '@angular/core';
  * - `requestCeiling`: milliseconds after which a request fails however much
  *   it is still moving.
  *
- * A device build sets absolute addresses here.
+ * The web build keeps the relative addresses below. A device build
+ * (`npm run cap:sync`) replaces urlBase, geocodeUrl and geocodeKey with the
+ * absolute addresses given in RIMBALO_API_URL, RIMBALO_GEOCODE_URL and
+ * RIMBALO_GEOCODE_KEY, through the "device" build configuration.
  */
 export interface AppSettings {
   urlBase: string;
@@ -32,10 +35,17 @@ export interface AppSettings {
   requestCeiling: number;
 }
 
+/** Set by the build: null in the web build, the device build's addresses in a device build. */
+declare const RIMBALO_DEVICE_ADDRESSES: Pick<AppSettings, 'urlBase' | 'geocodeUrl' | 'geocodeKey'> | null;
+
+/** The addresses the device build was given, or null (the web build, and anything built without the definition). */
+export const DEVICE_ADDRESSES: Pick<AppSettings, 'urlBase' | 'geocodeUrl' | 'geocodeKey'> | null =
+  typeof RIMBALO_DEVICE_ADDRESSES === 'undefined' ? null : RIMBALO_DEVICE_ADDRESSES;
+
 export const DEFAULT_SETTINGS: AppSettings = {
-  urlBase: '/api',
-  geocodeUrl: '',
-  geocodeKey: '',
+  urlBase: DEVICE_ADDRESSES?.urlBase ?? '/api',
+  geocodeUrl: DEVICE_ADDRESSES?.geocodeUrl ?? '',
+  geocodeKey: DEVICE_ADDRESSES?.geocodeKey ?? '',
   storeLink: 'https://play.google.com/store/apps/details?id=id.rimbalo.app',
   tileUrl: '',
   requestIdleLimit: 30_000,
@@ -72,6 +82,18 @@ export function resolveSettings(settings: AppSettings, pageAddress: string): App
     geocodeUrl: absolute(settings.geocodeUrl),
   };
 }
+
+/**
+ * The address of one of the server's own web pages (the privacy policy, the
+ * account deletion page): `path` on the REST server's host, beside "/api".
+ */
+export function serverPageAddress(settings: Pick<AppSettings, 'urlBase'>, path: string): string {
+  return new URL(path, settings.urlBase).href;
+}
+
+/** The server's privacy policy and the account deletion page without the app. */
+export const PRIVACY_PATH = '/privasi';
+export const ACCOUNT_DELETION_PATH = '/akun/hapus';
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS', {
   providedIn: 'root',

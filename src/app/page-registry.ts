@@ -32,6 +32,10 @@ export const PAGE_REGISTRY = {
     load: () => import('../pages/verified-user/verified-user.page').then((m) => m.VerifiedUserPage),
   },
   SettingPage: { segment: 'setting', load: () => import('../pages/setting/setting.page').then((m) => m.SettingPage) },
+  DeleteAccountPage: {
+    segment: 'delete-account',
+    load: () => import('../pages/delete-account/delete-account.page').then((m) => m.DeleteAccountPage),
+  },
   ActivityPage: {
     segment: 'activity',
     load: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage),

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal, type Signal } from '@angular/core';
+import { Component, OnInit, inject, input, model, signal, type Signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -69,23 +69,20 @@ export class AddEventSponsorPage implements OnInit {
   readonly selectedSponsors = input<SponsorChoice[]>([]);
   /** The proposal's own switch record. */
   readonly sponsorManualMode = input<SponsorManualMode>({ checked: false, disabled: false });
-  protected readonly noSponsorParam = input(false, { alias: 'noSponsor' });
-  protected readonly manualListParam = input<readonly ManualSponsorEntry[]>([], { alias: 'sponsorManualList' });
   /** Whether the proposal's sponsor list is still on its way, came, or failed. */
   readonly sponsorListState = input<Signal<SponsorListState>>(signal('loaded'));
   /** Handed to every modal by the navigator. */
   readonly inModal = input(false);
 
-  readonly noSponsor = signal(false);
-  readonly sponsorManualList = signal<ManualSponsorEntry[]>([]);
+  /** Opened with the proposal's own "no sponsor" flag; the page then changes its copy. */
+  readonly noSponsor = model(false);
+  /** Opened with the proposal's manual sponsors; the page edits copies of them. */
+  readonly sponsorManualList = model<ManualSponsorEntry[]>([]);
   eventSponsorNames: string[] = [];
   isTooLarge = false;
 
   ngOnInit(): void {
-    this.noSponsor.set(this.noSponsorParam());
-    this.sponsorManualList.set(
-      this.manualListParam().map(({ name, logo }) => ({ name, logo, isTooLarge: false })),
-    );
+    this.sponsorManualList.update((list) => list.map(({ name, logo }) => ({ name, logo, isTooLarge: false })));
   }
 
   toggleSponsor(choice: SponsorChoice, checked: boolean): void {

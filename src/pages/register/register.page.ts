@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { APP_SETTINGS, PRIVACY_PATH, serverPageAddress } from '../../app/app.settings';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { AuthProvider } from '../../services/auth/auth';
 import { AuthReply } from '../../services/user/user.models';
@@ -32,6 +33,9 @@ export class RegisterPage {
 
   /** True when the guest invitation presented this screen. */
   readonly inModal = input(false);
+
+  /** The server's privacy policy, opened outside the app. */
+  readonly privacyUrl = serverPageAddress(inject(APP_SETTINGS), PRIVACY_PATH);
 
   readonly email = signal('');
   readonly username = signal('');

@@ -70,6 +70,13 @@ describe('SettingPage', () => {
     expect(s.navigator.push).toHaveBeenCalledWith('EditProfilePage');
   });
 
+  it('opens account deletion and links the server’s privacy page', () => {
+    const s = setup({ user_id: 1, fullname: 'Sari' });
+    s.page.deleteAccount();
+    expect(s.navigator.push).toHaveBeenCalledWith('DeleteAccountPage');
+    expect(s.page.privacyUrl).toMatch(/^https?:\/\/[^/]+\/privasi$/);
+  });
+
   it('signs out once storage is empty: signed out, no token, start-up as the root', async () => {
     const s = setup({ user_id: 1, fullname: 'Sari' });
     let cleared!: () => void;

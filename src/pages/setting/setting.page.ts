@@ -12,18 +12,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline, personOutline, powerOutline } from 'ionicons/icons';
+import { checkmarkCircleOutline, personOutline, powerOutline, shieldCheckmarkOutline, trashOutline } from 'ionicons/icons';
 
+import { APP_SETTINGS, PRIVACY_PATH, serverPageAddress } from '../../app/app.settings';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { verificationState } from '../../services/user/verification-state';
 
-addIcons({ checkmarkCircleOutline, personOutline, powerOutline });
+addIcons({ checkmarkCircleOutline, personOutline, powerOutline, shieldCheckmarkOutline, trashOutline });
 
 export const STILL_WAITING = 'Permohonan verifikasi user masih diproses , harap cek kembali nanti.';
 export const ALREADY_VERIFIED = 'Anda sudah menjadi verified user.';
 
-/** The short menu behind the own profile: verification, profile editing and sign-out. */
+/** The short menu behind the own profile: verification, profile editing, sign-out, privacy and account deletion. */
 @Component({
   selector: 'app-setting',
   templateUrl: './setting.page.html',
@@ -63,6 +64,13 @@ export class SettingPage {
 
   editProfile(): void {
     void this.navigator.push('EditProfilePage');
+  }
+
+  /** The server's privacy policy, opened outside the app. */
+  readonly privacyUrl = serverPageAddress(inject(APP_SETTINGS), PRIVACY_PATH);
+
+  deleteAccount(): void {
+    void this.navigator.push('DeleteAccountPage');
   }
 
   /** Signs out without asking: storage emptied, token forgotten, back to start-up. */

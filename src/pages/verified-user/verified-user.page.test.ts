@@ -28,7 +28,10 @@ function setup(profile: Partial<ProfileRecord> = {}) {
       uploadVerificationSelfie: vi.fn(async (_name: string, _form: object) => (steps.push('selfie'), '{"status":1}')),
       uploadIdCard: vi.fn(async (_name: string) => (steps.push('card'), '{"status":1}')),
     },
-    photos: { presentActionSheet: vi.fn(async (_kind: string): Promise<string | null> => names.shift() ?? null) },
+    photos: {
+      presentActionSheet: vi.fn(async (_kind: string): Promise<string | null> => names.shift() ?? null),
+      removeCopies: vi.fn(async (_names: readonly (string | null)[]) => undefined),
+    },
     user: { updateFillingStatus: vi.fn(async (_record: object): Promise<object> => ({ status: 1 })) },
     utility: {
       showLoading: vi.fn(async (text: string) => (steps.push('loading ' + text), loading)),
@@ -127,6 +130,8 @@ describe('VerifiedUserPage', () => {
       'alert Sukses',
     ]);
     expect(s.alerts[0]).toMatchObject({ header: 'Sukses', message: SUBMITTED });
+    // Both photos are on the server: their copies leave the phone.
+    expect(s.photos.removeCopies).toHaveBeenCalledWith(['1700000000001.jpg', '1700000000002.jpg']);
     s.press(s.alerts[0]);
     expect(s.navigator.pop).toHaveBeenCalled();
   });
@@ -143,6 +148,8 @@ describe('VerifiedUserPage', () => {
     await s.page.submitVerify();
     expect(s.utility.showFailureToast).toHaveBeenCalledTimes(2);
     expect(s.alerts).toEqual([]);
+    // Kept for the next try.
+    expect(s.photos.removeCopies).not.toHaveBeenCalled();
     expect(s.page.canSubmit()).toBe(true);
   });
 

@@ -140,6 +140,8 @@ export class VerifiedUserPage implements ViewDidEnter {
       return;
     }
     await loading.dismiss();
+    // The server has both photos now: the phone keeps no copy of the identity card or the selfie.
+    void this.photos.removeCopies([this.imgDiri(), this.imgKTP()]);
     const alert = await this.alerts.create({
       header: 'Sukses',
       message: SUBMITTED,

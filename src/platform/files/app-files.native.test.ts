@@ -4,10 +4,10 @@ const { nativeBridge, onDevice } = await import('../../testing/native-bridge');
 
 const { CapacitorAppFiles } = await onDevice(() => import('./app-files'));
 
-/** Where each platform keeps the app's data directory (Directory.Data), as the Filesystem plugin reports it. */
+/** Where each platform keeps the copies (Directory.LibraryNoCloud), as the Filesystem plugin reports it. */
 const DATA_DIRECTORY: Record<NativePlatform, string> = {
   android: 'file:///data/user/0/id.rimbalo.app/files',
-  ios: 'file:///var/mobile/Containers/Data/Application/6A1B7C2D-0E3F-4A5B-8C9D-0E1F2A3B4C5D/Documents',
+  ios: 'file:///var/mobile/Containers/Data/Application/6A1B7C2D-0E3F-4A5B-8C9D-0E1F2A3B4C5D/Library/NoCloud',
 };
 
 function deviceFiles(platform: NativePlatform) {
@@ -29,7 +29,7 @@ describe('CapacitorAppFiles on a device', () => {
     [
       'ios',
       'file:///var/mobile/Containers/Data/Application/6A1B7C2D-0E3F-4A5B-8C9D-0E1F2A3B4C5D/tmp/',
-      'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/6A1B7C2D-0E3F-4A5B-8C9D-0E1F2A3B4C5D/Documents/1766700000123.jpg',
+      'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/6A1B7C2D-0E3F-4A5B-8C9D-0E1F2A3B4C5D/Library/NoCloud/1766700000123.jpg',
     ],
   ])('copies into the data directory under the new name and shows it from there (%s)', async (platform, directory, displayPath) => {
     const files = deviceFiles(platform);
@@ -37,7 +37,7 @@ describe('CapacitorAppFiles on a device', () => {
     await files.copyToDataDirectory(directory, 'photo_1.jpg', '1766700000123.jpg');
 
     expect(nativeBridge.callsTo('Filesystem', 'copy').map((c) => c.options)).toEqual([
-      { from: directory + 'photo_1.jpg', to: '1766700000123.jpg', toDirectory: 'DATA' },
+      { from: directory + 'photo_1.jpg', to: '1766700000123.jpg', toDirectory: 'LIBRARY_NO_CLOUD' },
     ]);
     // The data directory's address followed by the new name, as the web view loads files.
     expect(files.displayPath('1766700000123.jpg')).toBe(displayPath);
@@ -46,7 +46,7 @@ describe('CapacitorAppFiles on a device', () => {
   it('knows the data directory before its first copy, for copies made in an earlier run', async () => {
     const files = deviceFiles('android');
     await vi.waitFor(() => expect(nativeBridge.callsTo('Filesystem', 'getUri')).toHaveLength(1));
-    expect(nativeBridge.callsTo('Filesystem', 'getUri')[0].options).toEqual({ directory: 'DATA', path: '' });
+    expect(nativeBridge.callsTo('Filesystem', 'getUri')[0].options).toEqual({ directory: 'LIBRARY_NO_CLOUD', path: '' });
     await vi.waitFor(() =>
       expect(files.displayPath('1766600000000.jpg')).toBe('https://localhost/_capacitor_file_/data/user/0/id.rimbalo.app/files/1766600000000.jpg'),
     );
@@ -87,6 +87,20 @@ describe('CapacitorAppFiles on a device', () => {
     const files = deviceFiles('android');
     nativeBridge.answer('Filesystem', 'stat', stat);
     await expect(files.resolveNativePath('content://media/external/images/media/1043')).rejects.toThrow();
+  });
+
+  it('removes a copy from its directory, and takes a copy already gone as removed', async () => {
+    const files = deviceFiles('ios');
+    nativeBridge.answer('Filesystem', 'deleteFile', () => undefined);
+    await files.removeCopy('1766700000123.jpg');
+    nativeBridge.answer('Filesystem', 'deleteFile', () => {
+      throw new Error('File does not exist');
+    });
+    await expect(files.removeCopy('1766700000999.jpg')).resolves.toBeUndefined();
+    expect(nativeBridge.callsTo('Filesystem', 'deleteFile').map((c) => c.options)).toEqual([
+      { path: '1766700000123.jpg', directory: 'LIBRARY_NO_CLOUD' },
+      { path: '1766700000999.jpg', directory: 'LIBRARY_NO_CLOUD' },
+    ]);
   });
 
   it('reads a picked file size from the file system', async () => {

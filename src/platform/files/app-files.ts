@@ -17,10 +17,19 @@ export abstract class AppFiles {
   abstract fileSize(directory: string, name: string): Promise<number>;
   /** The display path of a copy in the data directory: its address, usable as an image source and to read it back. */
   abstract displayPath(newName: string): string;
+  /** Removes a copy from the data directory; a copy already gone is no failure. */
+  abstract removeCopy(newName: string): Promise<void>;
 }
 
 /**
- * On a device the copy is a real file in Directory.Data, shown through the
+ * Where a device keeps the copies: the app's own files, outside every backup.
+ * On Android the files directory (left out of backups by the backup rules), on
+ * iOS Library/NoCloud, which iCloud backups skip (Documents would be backed up).
+ */
+const COPIES = Directory.LibraryNoCloud;
+
+/**
+ * On a device the copy is a real file in the copies' directory, shown through the
  * web view's file address. In the browser the picture is an object URL: its
  * bytes are kept in the data directory of the Filesystem web implementation
  * (IndexedDB) and shown through an object URL of the copy, with the file
@@ -39,7 +48,7 @@ export class CapacitorAppFiles extends AppFiles {
   constructor() {
     super();
     if (this.native) {
-      void Filesystem.getUri({ directory: Directory.Data, path: '' }).then(
+      void Filesystem.getUri({ directory: COPIES, path: '' }).then(
         ({ uri }) => {
           if (!this.dataDirectory) this.dataDirectory = uri.endsWith('/') ? uri : uri + '/';
         },
@@ -56,7 +65,7 @@ export class CapacitorAppFiles extends AppFiles {
 
   async copyToDataDirectory(directory: string, name: string, newName: string): Promise<void> {
     if (this.native) {
-      const { uri } = await Filesystem.copy({ from: directory + name, to: newName, toDirectory: Directory.Data });
+      const { uri } = await Filesystem.copy({ from: directory + name, to: newName, toDirectory: COPIES });
       this.dataDirectory = uri.slice(0, uri.lastIndexOf('/') + 1);
       return;
     }
@@ -73,6 +82,19 @@ export class CapacitorAppFiles extends AppFiles {
   displayPath(newName: string): string {
     if (this.native) return Capacitor.convertFileSrc(this.dataDirectory + newName);
     return this.webCopies.get(newName) ?? newName;
+  }
+
+  async removeCopy(newName: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path: newName, directory: this.native ? COPIES : Directory.Data });
+    } catch {
+      // Already gone.
+    }
+    const web = this.webCopies.get(newName);
+    if (web) {
+      URL.revokeObjectURL(web.slice(0, web.indexOf('#')));
+      this.webCopies.delete(newName);
+    }
   }
 }
 

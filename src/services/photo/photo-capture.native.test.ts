@@ -23,7 +23,7 @@ const [
 const NEW_NAME = '1766700000123.jpg';
 const DATA = {
   android: 'file:///data/user/0/id.rimbalo.app/files',
-  ios: 'file:///var/mobile/Containers/Data/Application/6A1B/Documents',
+  ios: 'file:///var/mobile/Containers/Data/Application/6A1B/Library/NoCloud',
 };
 
 /** The capture flow with the device's own camera and files, down to the plugins' native side. */
@@ -59,7 +59,7 @@ describe('photo capture on a device', () => {
 
     expect(await flow.takePicture('activity', 'library')).toBe(NEW_NAME);
 
-    expect(copies()).toEqual([{ from: 'file:///storage/emulated/0/DCIM/Camera/IMG_0042.jpg', to: NEW_NAME, toDirectory: 'DATA' }]);
+    expect(copies()).toEqual([{ from: 'file:///storage/emulated/0/DCIM/Camera/IMG_0042.jpg', to: NEW_NAME, toDirectory: 'LIBRARY_NO_CLOUD' }]);
     expect(flow.pathForImage(NEW_NAME)).toBe('https://localhost/_capacitor_file_/data/user/0/id.rimbalo.app/files/' + NEW_NAME);
   });
 
@@ -81,7 +81,7 @@ describe('photo capture on a device', () => {
     const { flow } = deviceFlow(platform, path);
     expect(await flow.takePicture('profile', source as 'camera' | 'library')).toBe(NEW_NAME);
     expect(nativeBridge.callsTo('Filesystem', 'stat')).toEqual([]);
-    expect(copies()).toEqual([{ from: path, to: NEW_NAME, toDirectory: 'DATA' }]);
+    expect(copies()).toEqual([{ from: path, to: NEW_NAME, toDirectory: 'LIBRARY_NO_CLOUD' }]);
   });
 
   it('a failed copy says "Error while storing file."', async () => {

@@ -86,6 +86,11 @@ export class PhotoCaptureProvider {
   }
 
   /** The display path of a copy; "" for an absent name. */
+  /** Removes copies that are no longer needed (the verification photos, once the server has both). */
+  async removeCopies(names: readonly (string | null | undefined)[]): Promise<void> {
+    for (const name of names) if (name) await this.files.removeCopy(name);
+  }
+
   pathForImage(name: string | null | undefined): string {
     return name ? this.files.displayPath(name) : '';
   }

@@ -56,6 +56,11 @@ export class UserProvider {
     );
   }
 
+  /** Deletes the signed-in member's account, confirmed with their password. */
+  deleteAccount(password: string): Promise<Reply> {
+    return firstValueFrom(this.http.post<Reply>(this.base + '/delete_account', { password }, this.bearer));
+  }
+
   checkFriend(id: NumberLike): Promise<FollowStateReply> {
     return firstValueFrom(this.http.get<FollowStateReply>(this.base + '/is_following/' + id, this.bearer));
   }
