@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { precompress } from './precompress.mjs';
-import { preloadStart, settingsUrlBase } from './preload-start.mjs';
+import { preloadStart } from './preload-start.mjs';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -69,8 +69,7 @@ describe('start-up preloads in index.html', () => {
   it.each([
     ['a stored sign-in', '1', ['http://app.test/api/myprofile']],
     ['none', null, []],
-  ])('the early script in the page asks, with %s, for the own profile at the settings\' REST address', (_, stored, expected) => {
-    expect(settingsUrlBase()).toBe('/api');
+  ])('the early script in the page asks, with %s, for the own profile at the web build\'s REST address', (_, stored, expected) => {
     const www = makeBuild();
     preloadStart(www);
     const code = /<script>(try\{\(\(\)=>.*?)<\/script>/.exec(readFileSync(join(www, 'index.html'), 'utf8'))![1];

@@ -1,7 +1,5 @@
-/** The REST server's address as the app's settings give it. */
-export function settingsUrlBase(file?: string): string;
 /** The early requests' code, for a classic script in the page. */
-export function earlyScript(urlBase?: string): string;
+export function earlyScript(): string;
 /**
  * Puts the early requests and the start-up preloads into index.html and the changed hash into
  * ngsw.json; the scripts preloaded for a visitor and for a stored sign-in.

@@ -8,7 +8,8 @@
 //   paint), so that the picture is in by the time the intro is drawn.
 // The service worker's manifest gets the changed index.html's hash.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildSync } from 'esbuild';
@@ -40,29 +41,37 @@ function closure(dir, files) {
   return [...seen];
 }
 
-/** The REST server's address as the app's settings give it (`urlBase` of DEFAULT_SETTINGS). */
-export function settingsUrlBase(file = join(ROOT, 'src/app/app.settings.ts')) {
-  const match = /DEFAULT_SETTINGS\b[^=]*=\s*\{[^}]*?\burlBase:\s*'([^']*)'/s.exec(readFileSync(file, 'utf8'));
-  if (!match) throw new Error(`no urlBase in the DEFAULT_SETTINGS of ${file}`);
-  return match[1];
-}
-
-/** The early requests' code, for a classic script in the page: it puts them where the app looks. */
-export function earlyScript(urlBase = settingsUrlBase()) {
+/**
+ * The early requests' code, for a classic script in the page: it puts them where the app looks,
+ * sent to the REST server that the web build's settings name (src/app/app.settings.ts, compiled
+ * in as the web build compiles it, with a stand-in for the one framework class it names).
+ */
+export function earlyScript() {
+  const stubs = mkdtempSync(join(tmpdir(), 'rimbalo-early-'));
+  const core = join(stubs, 'angular-core.mjs');
+  writeFileSync(core, 'export class InjectionToken { constructor() {} }\n');
   const contents =
+    `import { DEFAULT_SETTINGS } from '../../app/app.settings';\n` +
     `import { EARLY_REQUESTS, sendEarlyRequests } from './early-requests';\n` +
     `const picture = (href) => document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href, fetchPriority: 'high' }));\n` +
-    `window[EARLY_REQUESTS] = sendEarlyRequests({ localStorage, fetch: fetch.bind(window), baseURI: document.baseURI, preloadPicture: picture }, ${JSON.stringify(urlBase)});\n`;
-  const out = buildSync({
-    stdin: { contents, resolveDir: join(ROOT, 'src/services/start-up'), loader: 'ts', sourcefile: 'early-start.ts' },
-    bundle: true,
-    format: 'iife',
-    minify: true,
-    target: 'es2020',
-    write: false,
-    legalComments: 'none',
-  });
-  return out.outputFiles[0].text.trim();
+    `window[EARLY_REQUESTS] = sendEarlyRequests({ localStorage, fetch: fetch.bind(window), baseURI: document.baseURI, preloadPicture: picture }, DEFAULT_SETTINGS.urlBase);\n`;
+  try {
+    const out = buildSync({
+      stdin: { contents, resolveDir: join(ROOT, 'src/services/start-up'), loader: 'ts', sourcefile: 'early-start.ts' },
+      bundle: true,
+      format: 'iife',
+      minify: true,
+      target: 'es2020',
+      write: false,
+      legalComments: 'none',
+      alias: { '@angular/core': core },
+      // As angular.json's web build defines it: no device addresses.
+      define: { RIMBALO_DEVICE_ADDRESSES: 'null' },
+    });
+    return out.outputFiles[0].text.trim();
+  } finally {
+    rmSync(stubs, { recursive: true, force: true });
+  }
 }
 
 export function preloadStart(dir, early = earlyScript()) {
