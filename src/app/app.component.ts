@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -19,14 +19,14 @@ export class MyApp implements OnInit {
   private readonly platform = inject(Platform);
   private readonly chrome = inject(DeviceChrome);
   private readonly router = inject(Router);
-  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
     // The page's own splash (index.html) stays until the first screen, start-up's, is drawn.
     const first = this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd || event instanceof NavigationError)) return;
       first.unsubscribe();
-      afterNextRender(() => document.getElementById(SPLASH)?.remove(), { injector: this.injector });
+      // The screen is made by now and drawn in the coming frame; the splash leaves in the one after.
+      requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById(SPLASH)?.remove()));
     });
     void this.platform.ready().then(async () => {
       await this.chrome.showDefaultStatusBar();
