@@ -133,6 +133,11 @@ describe('posting a planted tree', () => {
     } finally {
       await stack.server.start();
     }
+    // The post may wait on the phone instead; declined, the form stays for another try.
+    const offer = page.locator('ion-alert');
+    await offer.getByRole('button', { name: 'Simpan dan kirim nanti' }).waitFor();
+    await offer.getByRole('button', { name: 'Batal' }).click();
+    await offer.waitFor({ state: 'detached' });
     expect(await place.textContent()).toBe(picked);
     expect(await isDisabled(send)).toBe(false);
     await shot(page, 'create-activity-03-send-failed');

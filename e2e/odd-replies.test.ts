@@ -161,6 +161,11 @@ describe('requests that never end', () => {
     await waitForToast(page, TIMED_OUT);
     await eventually(async () => (await loadingShown(page)) === 0, 'indicator closed');
     expect(held).toHaveLength(1);
+    // No answer in time: the post may wait on the phone instead; declined, the form stays.
+    const offer = page.locator('ion-alert');
+    await offer.getByRole('button', { name: 'Simpan dan kirim nanti' }).waitFor();
+    await offer.getByRole('button', { name: 'Batal' }).click();
+    await offer.waitFor({ state: 'detached' });
     expect(await form()).toEqual(filled);
     await expectToastAbove(page, 'app-create-activity ion-footer');
     await shot(page, 'odd-replies-02-post-timed-out');

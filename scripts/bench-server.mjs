@@ -9,17 +9,15 @@
 // accepted a write. PostgreSQL is a throwaway cluster of Debian's binaries.
 //
 //   npm run bench:server     (BENCH_SECONDS=4, BENCH_CLIENTS=50, BENCH_WORKERS=10 client threads)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { startServerProcess } from './lib/bench-kit.mjs';
 import { postgresBinaries, startPostgresCluster } from './lib/postgres-cluster.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const WORKERS = Math.min(Number(process.env.BENCH_WORKERS ?? 10), CLIENTS);
@@ -42,29 +40,14 @@ const WORKLOADS = [
 ];
 
 /** Starts one server process; answers its address and a stop function. */
-function startServer(env) {
-  const child = spawn(process.execPath, [TSX, 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', RIMBALO_DEMO_PASSWORD: PASSWORD, RIMBALO_WRITE_LIMIT: '100000000', RIMBALO_REGISTRATIONS_PER_ADDRESS: '100000', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function startServer(env) {
+  const { url, stop } = await startServerProcess({
+    RIMBALO_DEMO_PASSWORD: PASSWORD,
+    RIMBALO_WRITE_LIMIT: '100000000',
+    RIMBALO_REGISTRATIONS_PER_ADDRESS: '100000',
+    ...env,
   });
-  return new Promise((done, fail) => {
-    let output = '';
-    const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), 120_000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /Rimbalo is running at (http:\/\/[^\s]+?)\/?\s/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        done({
-          url: match[1].replace('localhost', '127.0.0.1'),
-          stop: () => new Promise((stopped) => (child.once('exit', stopped), child.kill('SIGTERM'))),
-        });
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${output}`)));
-  });
+  return { url: url.replace('localhost', '127.0.0.1'), stop };
 }
 
 async function api(url, path, { token, body, method } = {}) {

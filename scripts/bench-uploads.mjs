@@ -6,13 +6,13 @@
 // against the same requests on the quiet server in the same run.
 //
 //   npm run bench:uploads     (BENCH_UPLOADS=10 at once, BENCH_READERS=8)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import sharp from 'sharp';
 
-const ROOT = resolve(import.meta.dirname, '..');
+import { startServerProcess } from './lib/bench-kit.mjs';
+
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 10);
 const READERS = Number(process.env.BENCH_READERS ?? 8);
 const PASSWORD = 'tanam-pohon-bench';
@@ -32,35 +32,16 @@ const KINDS = [
   { name: '8000 x 5000 progressive JPEG, 3rd time', make: () => plain(8000, 5000).jpeg({ progressive: true }).toBuffer() },
 ];
 
-/** The server as one plain node process (tsx as a loader), so that its memory is the process's own. */
-function startServer(dir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      RIMBALO_DB: join(dir, 'bench.db'),
-      RIMBALO_UPLOADS: join(dir, 'uploads'),
-      RIMBALO_WWW: join(dir, 'no-app'),
-      RIMBALO_DEMO_PASSWORD: PASSWORD,
-      RIMBALO_WRITE_LIMIT: '100000000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** The server as one plain node process, so that its memory is the process's own. */
+async function startServer(dir) {
+  const { url, child } = await startServerProcess({
+    RIMBALO_DB: join(dir, 'bench.db'),
+    RIMBALO_UPLOADS: join(dir, 'uploads'),
+    RIMBALO_WWW: join(dir, 'no-app'),
+    RIMBALO_DEMO_PASSWORD: PASSWORD,
+    RIMBALO_WRITE_LIMIT: '100000000',
   });
-  return new Promise((done, fail) => {
-    let output = '';
-    const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), 120_000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /Rimbalo is running at (http:\/\/[^\s]+?)\/?\s/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        done({ url: match[1].replace('localhost', '127.0.0.1'), child });
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${output}`)));
-  });
+  return { url: url.replace('localhost', '127.0.0.1'), child };
 }
 
 /** Resident memory of a process in MB. */

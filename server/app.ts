@@ -9,13 +9,14 @@ import { operatorCheck, operatorPassword, storedOperatorPassword, type StoredOpe
 import { SignInAttempts } from './limits/sign-in-attempts';
 import { installGuard } from './auth/guard';
 import type { ServerContext } from './context';
-import { openStore, prepareSchema, schemaVersion, type Store } from './db/database';
+import { openStore, prepareSchema, schemaVersion, type Store, type StoreLimits } from './db/database';
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './db/time';
 import { demoPassword } from './demo/demo-accounts';
 import { prepareDemoSeed } from './demo/seed';
 import { GEOCODE_PREFIX, geocodeRoutes } from './geocode/index';
 import { installCompression, serveAppFiles } from './http/app-files';
 import { installErrorHandling } from './http/errors';
+import { installHealthRoutes } from './http/health';
 import { accountDeletionRoutes } from './routes/account-deletion';
 import { accountRoutes } from './routes/accounts';
 import { commentRoutes } from './routes/comments';
@@ -62,6 +63,8 @@ export interface ServerOptions {
   limitStore?: LimitStore;
   /** Writes per member and route within a window (default DEFAULT_WRITE_LIMIT). */
   writeLimit?: WriteLimit;
+  /** Connections to PostgreSQL, the wait for a free one and the statement time limit (default DEFAULT_STORE_LIMITS). */
+  databaseLimits?: Partial<StoreLimits>;
   /** Registrations per client address before each further one waits (default DEFAULT_REGISTRATIONS_PER_ADDRESS). */
   registrationsPerAddress?: number;
   /**
@@ -90,12 +93,12 @@ declare module 'fastify' {
 const APP_CORS = {
   origin: '*',
   methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-  allowedHeaders: ['Authorization', 'Content-Type'],
+  allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
 };
 const CROSS_ORIGIN = new RegExp(`^(/api|${GEOCODE_PREFIX})(/|$|\\?)`);
 
 /** Paths that never fall back to the app's index.html. */
-const NOT_APP = /^\/(api|uploads|maps|admin|akun|privasi)(\/|$|\?)/;
+const NOT_APP = /^\/(api|uploads|maps|admin|akun|privasi|healthz|readyz)(\/|$|\?)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   setServiceTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
@@ -104,7 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     resolve(opts.verificationDir ?? join(dirname(opts.uploadsDir), 'verification')),
     VERIFICATION_LONGEST_SIDE,
   );
-  const db = openStore({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl });
+  const db = openStore({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl, limits: opts.databaseLimits });
   try {
     const fresh = (await schemaVersion(db)) === 0;
     const seed = fresh && opts.seed !== false ? await prepareDemoSeed(pictures, demoPassword(), verificationPictures) : undefined;
@@ -121,7 +124,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw err;
   }
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ...(opts.trustProxy?.length ? { trustProxy: opts.trustProxy } : {}) });
+  // While closing, health.ts answers what still arrives on open connections itself.
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: false,
+    ...(opts.trustProxy?.length ? { trustProxy: opts.trustProxy } : {}),
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
@@ -129,6 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await installCompression(app);
 
   installErrorHandling(app, !opts.logger);
+  installHealthRoutes(app, db);
   // Before the token check, so that its 401 carries the headers as well.
   await app.register(cors, {
     delegator: (request, done) => done(null, CROSS_ORIGIN.test(request.url) ? APP_CORS : { origin: false }),

@@ -21,14 +21,21 @@
 //     PostgreSQL server in place of the SQLite file, which several processes of
 //     the service can share (RIMBALO_UPLOADS and RIMBALO_VERIFICATION then name
 //     folders that they all reach).
+//   RIMBALO_DATABASE_POOL (10): connections each process keeps to PostgreSQL at most.
+//   RIMBALO_DATABASE_WAIT (5000): milliseconds a request waits for a free connection.
+//   RIMBALO_DATABASE_TIMEOUT (10000): milliseconds a statement may run (SQLite:
+//     wait for the write lock); past either limit the request is answered 503.
+// SIGTERM or SIGINT: no new connections, the requests under way are finished,
+// then the process exits. GET /healthz and /readyz are for a load balancer.
 // A new database is filled with the demo data; later starts keep what is there.
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './db/time';
-import { isPostgresUrl } from './db/database';
+import { isPostgresUrl, isStoreUnavailable } from './db/database';
 import { DEFAULT_WRITE_LIMIT } from './limits/writes';
 import { DEFAULT_REGISTRATIONS_PER_ADDRESS } from './limits/account-limits';
+import { DEFAULT_STORE_LIMITS } from './db/faults';
 import { DEMO_ACCOUNTS, demoPassword } from './demo/demo-accounts';
 
 const root = join(import.meta.dirname, '..');
@@ -56,6 +63,22 @@ if (!Number.isInteger(writeLimit) || writeLimit < 1) {
   console.error(`RIMBALO_WRITE_LIMIT must be a whole number of calls per minute, not "${env.RIMBALO_WRITE_LIMIT}"`);
   process.exit(1);
 }
+/** A whole number of at least `least` from the environment, or the default; a wrong value ends the start with a message. */
+function wholeNumber(name: string, fallback: number, least: number, what: string): number {
+  const text = env[name];
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < least) {
+    console.error(`${name} must be ${what}, not "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+const databaseLimits = {
+  pool: wholeNumber('RIMBALO_DATABASE_POOL', DEFAULT_STORE_LIMITS.pool, 1, 'a whole number of connections, at least 1'),
+  waitMs: wholeNumber('RIMBALO_DATABASE_WAIT', DEFAULT_STORE_LIMITS.waitMs, 1, 'a whole number of milliseconds'),
+  statementMs: wholeNumber('RIMBALO_DATABASE_TIMEOUT', DEFAULT_STORE_LIMITS.statementMs, 1, 'a whole number of milliseconds'),
+};
 const registrationsPerAddress = Number(env.RIMBALO_REGISTRATIONS_PER_ADDRESS || DEFAULT_REGISTRATIONS_PER_ADDRESS);
 if (!Number.isInteger(registrationsPerAddress) || registrationsPerAddress < 1) {
   console.error(`RIMBALO_REGISTRATIONS_PER_ADDRESS must be a whole number of registrations, not "${env.RIMBALO_REGISTRATIONS_PER_ADDRESS}"`);
@@ -77,12 +100,13 @@ try {
     publicUrl: env.RIMBALO_PUBLIC_URL || undefined,
     timeZone,
     writeLimit: { ...DEFAULT_WRITE_LIMIT, max: writeLimit },
+    databaseLimits,
     registrationsPerAddress,
     trustProxy,
   });
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;
-  if (databaseUrl && (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ENOENT' || code === '28P01' || code === '3D000')) {
+  if (databaseUrl && (isStoreUnavailable(err) || code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ENOENT' || code === '28P01' || code === '3D000')) {
     console.error(`Cannot reach the PostgreSQL database of RIMBALO_DATABASE_URL: ${(err as Error).message}`);
     process.exit(1);
   }
@@ -119,11 +143,17 @@ console.log(
         : '(the operator password was shown by the process that made it; set RIMBALO_ADMIN_PASSWORD to choose one)'),
 );
 
+/** Longest wait for the requests under way before the process exits anyway. */
+const SHUTDOWN_LIMIT_MS = 30_000;
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    setTimeout(() => {
+      console.error('Requests still under way after 30 s: stopping anyway.');
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS).unref();
     app.close().then(
       () => process.exit(0),
       (err) => {

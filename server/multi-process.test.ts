@@ -1,64 +1,12 @@
 // Two server processes on one PostgreSQL database, as behind a load balancer:
 // what one process stores, the other honours, and writes sent through both at
 // once are all kept.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newTestStore, onPostgres, type TestStore } from './testing/harness';
-
-const ROOT = join(import.meta.dirname, '..');
-const PASSWORD = 'tanam-pohon-dua';
-
-interface Process {
-  url: string;
-  /** Printed only by the process that made it. */
-  operatorPassword?: string;
-  child: ChildProcess;
-}
-
-function startProcess(env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', RIMBALO_DEMO_PASSWORD: PASSWORD, RIMBALO_ADMIN_PASSWORD: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 60_000);
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      const url = /Rimbalo is running at (http:\/\/[^\s]+?)\/?\s/.exec(output)?.[1];
-      const operatorPassword = /operator password: (\S+)/.exec(output)?.[1];
-      if (url && /Review page: .*\n/.test(output)) {
-        clearTimeout(timer);
-        resolve({ url, operatorPassword, child });
-      }
-    });
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-}
-
-const stop = (p: Process) =>
-  new Promise<void>((resolve) => {
-    if (p.child.exitCode !== null) return resolve();
-    p.child.once('exit', () => resolve());
-    p.child.kill('SIGTERM');
-  });
-
-async function call(base: string, path: string, options: { token?: string; body?: unknown; method?: string } = {}) {
-  const response = await fetch(base + path, {
-    method: options.method ?? (options.body ? 'POST' : 'GET'),
-    headers: {
-      ...(options.body ? { 'content-type': 'application/json' } : {}),
-      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-    },
-    body: options.body ? JSON.stringify(options.body) : undefined,
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, any> };
-}
+import { JPEG, newTestStore, onPostgres, type TestStore } from './testing/harness';
+import { PROCESS_DEMO_PASSWORD as PASSWORD, call, startProcess, stopProcess as stop, type ServerProcess as Process } from './testing/processes';
 
 describe.runIf(onPostgres)('two server processes on one PostgreSQL database', () => {
   let dir: string;
@@ -158,5 +106,33 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database', ()
     expect(after).toBe(before + members.length);
     const inboxAfter = (await call(b.url, '/api/seed-event/inbox?limit=1&offset=0', { token: sari })).json.total_rows;
     expect(inboxAfter).toBe(inboxBefore + members.length * 3);
+  });
+
+  it('store one post for a key sent to both, one after the other and both at once', async () => {
+    const sari = (await call(a.url, '/api/login', { body: { login: 'sari', password: PASSWORD } })).json.token as string;
+    const tree = (await call(a.url, '/api/trees', { token: sari })).json.data[0].id as number;
+    const event = (await call(a.url, '/api/events?is_approved=1', { token: sari })).json.data[0].id as number;
+    const post = async (base: string, key: string) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries({ image: '1700000000009.jpg', location: 'Lereng Merapi', caption: 'Pinus ' + key, tree_id: tree, event_id: event, lat: -7.54, lng: 110.44 }))
+        form.append(name, String(value));
+      form.append('image', new Blob([JPEG], { type: 'multipart/form-data' }), '1700000000009.jpg');
+      const response = await fetch(base + '/api/posting', { method: 'POST', headers: { authorization: `Bearer ${sari}`, 'idempotency-key': key }, body: form });
+      return { status: response.status, json: (await response.json()) as Record<string, any> };
+    };
+    const posts = async () => (await call(b.url, '/api/myprofile', { token: sari })).json.data.posting as { id: number; caption: string }[];
+
+    const first = await post(a.url, 'kunci-berurutan-0001');
+    const again = await post(b.url, 'kunci-berurutan-0001');
+    // Each process writes addresses with its own port; the post is the same.
+    expect(again.json.data.id).toBe(first.json.data.id);
+    expect(again.json.data.created_at).toBe(first.json.data.created_at);
+    const together = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => post(i % 2 ? b.url : a.url, 'kunci-bersamaan-0002')));
+    expect(together.every((r) => r.status === 200 && r.json.status === 1)).toBe(true);
+    expect(new Set(together.map((r) => r.json.data.id)).size).toBe(1);
+
+    const captions = (await posts()).map((p) => p.caption);
+    expect(captions.filter((c) => c === 'Pinus kunci-berurutan-0001')).toHaveLength(1);
+    expect(captions.filter((c) => c === 'Pinus kunci-bersamaan-0002')).toHaveLength(1);
   });
 });

@@ -40,11 +40,15 @@ export interface TestServer {
   start(): Promise<void>;
 }
 
-export async function startServer(): Promise<TestServer> {
+/**
+ * With `options` the server works on a given PostgreSQL database and uploads
+ * folder: a second process beside another, as behind a load balancer.
+ */
+export async function startServer(options: { databaseUrl?: string; uploadsDir?: string } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-e2e-'));
   const dbPath = join(dir, 'rimbalo.db');
-  const uploadsDir = join(dir, 'uploads');
-  const databaseUrl = await newPostgresDatabase();
+  const uploadsDir = options.uploadsDir ?? join(dir, 'uploads');
+  const databaseUrl = options.databaseUrl ?? (await newPostgresDatabase());
   let child: ChildProcess | null = null;
   let port = 0;
   let operatorPassword = process.env.RIMBALO_ADMIN_PASSWORD ?? '';

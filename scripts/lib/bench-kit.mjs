@@ -27,29 +27,45 @@ export function ensureBuilt() {
 }
 
 /**
+ * One server process on a free port (tsx as a loader, so that the process and
+ * its memory are the server's own) with this process's environment and `env`
+ * over it; answers its address, the child process and a stop function.
+ */
+export function startServerProcess(env = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((done, fail) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), 120_000);
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /Rimbalo is running at (http:\/\/[^\s]+?)\/?\s/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        done({
+          url: match[1],
+          child,
+          stop: () => new Promise((stopped) => (child.once('exit', stopped), child.kill('SIGTERM'))),
+        });
+      }
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${output}`)));
+  });
+}
+
+/**
  * The development server on a free port with a fresh database, `posts` bulk
  * demo posts added to its demo data, and a new member whose token it returns.
  */
 export async function startDevServer({ posts = 0 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-bench-'));
   const db = join(dir, 'bench.db');
-  const env = { ...process.env, PORT: '0', RIMBALO_DB: db, RIMBALO_WWW: WWW, RIMBALO_UPLOADS: join(dir, 'uploads') };
-  const child = spawn(process.execPath, [TSX, 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const url = await new Promise((done, fail) => {
-    let output = '';
-    const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), 60_000);
-    const read = (chunk) => {
-      output += chunk;
-      const match = /Rimbalo is running at (http:\/\/[^\s]+?)\/?\s/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        done(match[1]);
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${output}`)));
-  });
+  const env = { RIMBALO_DB: db, RIMBALO_WWW: WWW, RIMBALO_UPLOADS: join(dir, 'uploads') };
+  const { url, stop } = await startServerProcess(env);
 
   if (posts > 0) {
     const seed = join(dir, 'seed.mts');
@@ -76,11 +92,7 @@ export async function startDevServer({ posts = 0 } = {}) {
     url,
     token: reply.token,
     source: `development server, ${posts ? 'bulk ' : ''}demo posts`,
-    stop: () =>
-      new Promise((done) => {
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      }),
+    stop,
   };
 }
 

@@ -8,6 +8,11 @@ export interface PostgresCluster {
   dir: string;
   /** Shuts the server down and removes the folder. */
   stop(): void;
+  /** Shuts the server down (fast: open connections are ended), keeping its folder for startServer(). */
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
+  /** The process ids of the running server: the postmaster first, then every process it started. */
+  serverProcesses(): number[];
 }
 
 /** Starts a throwaway cluster in a temporary folder. */

@@ -4,9 +4,9 @@
 // (no TCP port to collide with anything else on the machine), removed again by
 // stop(). PostgreSQL refuses to run as root: a root caller runs it as the
 // "postgres" user (or "nobody"), who then owns the folder.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,10 +43,19 @@ export function startPostgresCluster({ maxConnections = 300 } = {}) {
   const asRoot = process.getuid?.() === 0;
   const user = asRoot ? clusterUser() : undefined;
   if (user) chownSync(dir, user.uid, user.gid);
+  const commandFor = (program, args) =>
+    user ? ['runuser', ['-u', user.name, '--', join(bin, program), ...args]] : [join(bin, program), args];
   const run = (program, args) => {
-    const [command, fullArgs] = user ? ['runuser', ['-u', user.name, '--', join(bin, program), ...args]] : [join(bin, program), args];
+    const [command, fullArgs] = commandFor(program, args);
     execFileSync(command, fullArgs, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
   };
+  /** The same, without blocking the caller's event loop. */
+  const runAsync = (program, args) =>
+    new Promise((resolve, reject) => {
+      const [command, fullArgs] = commandFor(program, args);
+      execFile(command, fullArgs, { cwd: dir }, (err, _stdout, stderr) => (err ? reject(new Error(`${err.message}\n${stderr}`)) : resolve()));
+    });
+  const startArgs = ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start'];
 
   try {
     run('initdb', ['-D', data, '-U', 'rimbalo', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
@@ -60,7 +69,7 @@ export function startPostgresCluster({ maxConnections = 300 } = {}) {
     ];
     writeFileSync(join(data, 'postgresql.auto.conf'), conf.join('\n') + '\n');
     if (user) chownSync(join(data, 'postgresql.auto.conf'), user.uid, user.gid);
-    run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+    run('pg_ctl', startArgs);
     run('createdb', ['-h', dir, '-U', 'rimbalo', 'rimbalo']);
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
@@ -72,6 +81,15 @@ export function startPostgresCluster({ maxConnections = 300 } = {}) {
   return {
     url: `postgres://rimbalo@localhost/rimbalo?host=${encodeURIComponent(dir)}`,
     dir,
+    /** Shuts the server down (fast: open connections are ended), keeping its folder for `startServer`. */
+    stopServer: () => runAsync('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    startServer: () => runAsync('pg_ctl', startArgs),
+    /** The process ids of the running server: the postmaster first, then every process it started. */
+    serverProcesses() {
+      const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' }).stdout;
+      return [postmaster, ...children.split('\n').map(Number).filter((pid) => pid > 0)];
+    },
     stop() {
       if (stopped) return;
       stopped = true;

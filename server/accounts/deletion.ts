@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import type { Queryable } from '../db/store';
 import { sql } from '../db/statements';
 import { localTimestamp } from '../db/time';
+import { failureLog } from '../http/failure-log';
 
 /**
  * The organiser that published events keep once their own organiser deleted
@@ -88,17 +89,22 @@ export async function deleteAccount(context: ServerContext, memberId: number): P
     return { pictures, verificationPhotos, keptEvents };
   });
 
-  for (const name of new Set(pictures)) {
-    const used = await sql(
-      db,
-      `SELECT 1 FROM profiles WHERE avatar = ? UNION ALL SELECT 1 FROM post_images WHERE path = ?
-       UNION ALL SELECT 1 FROM event_sponsors WHERE manual_logo = ? UNION ALL SELECT 1 FROM sponsors WHERE image = ?`,
-    ).get(name, name, name, name);
-    if (!used) context.pictures.discard(name);
-  }
-  for (const name of new Set(verificationPhotos)) {
-    const used = await sql(db, 'SELECT 1 FROM verification_submissions WHERE self_image = ? OR id_card_image = ?').get(name, name);
-    if (!used) context.verificationPictures.discard(name);
+  // The deletion has committed: a database that fails now leaves files behind, never an error for what was done.
+  try {
+    for (const name of new Set(pictures)) {
+      const used = await sql(
+        db,
+        `SELECT 1 FROM profiles WHERE avatar = ? UNION ALL SELECT 1 FROM post_images WHERE path = ?
+         UNION ALL SELECT 1 FROM event_sponsors WHERE manual_logo = ? UNION ALL SELECT 1 FROM sponsors WHERE image = ?`,
+      ).get(name, name, name, name);
+      if (!used) context.pictures.discard(name);
+    }
+    for (const name of new Set(verificationPhotos)) {
+      const used = await sql(db, 'SELECT 1 FROM verification_submissions WHERE self_image = ? OR id_card_image = ?').get(name, name);
+      if (!used) context.verificationPictures.discard(name);
+    }
+  } catch (err) {
+    failureLog.report({ level: 'warn', msg: 'account deletion: pictures left behind', reason: (err as Error).message });
   }
   return { keptEvents };
 }

@@ -32,3 +32,16 @@ export function html(strings: TemplateStringsArray, ...values: Value[]): Html {
   values.forEach((value, i) => (text += render(value) + strings[i + 1]));
   return new Html(text);
 }
+
+/** The start of every page the server draws, up to its body: Indonesian, phone-sized, its own style. */
+export function pageStart(title: string, style: string): Html {
+  return html`<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="same-origin">
+<title>${title} · Rimbalo</title>
+<style>${new Html(style)}</style>
+</head>`;
+}

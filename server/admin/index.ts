@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { failureLog } from '../http/failure-log';
 import { toId } from '../http/input';
 import { REVIEW_KINDS } from './kinds';
 import { loginPage, refusedPage, reviewPage } from './page';
@@ -124,7 +125,10 @@ export async function adminRoutes(app: FastifyInstance, context: ServerContext, 
       if (!kind || id === undefined || (decision !== 'approve' && decision !== 'reject'))
         return send(reply, refusedPage('Permintaan tidak dikenal.'), 400);
       const notice = (await kind.decide(context, id, decision as Decision)) ?? 'Permintaan ini sudah diputuskan atau tidak ada lagi.';
-      await sessions.setNotice(session, notice);
+      // The decision is taken: a notice that cannot be kept now must not turn it into an error page.
+      await sessions.setNotice(session, notice).catch((err: Error) =>
+        failureLog.report({ level: 'warn', msg: 'review page: notice not kept', reason: err.message }),
+      );
       return reply.code(303).header('location', `/admin#${kind.key}`).send();
     });
   });

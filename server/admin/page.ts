@@ -1,4 +1,4 @@
-import { Html, html } from './html';
+import { Html, html, pageStart } from './html';
 import type { ReviewItem, ReviewKind } from './reviews';
 
 const STYLE = `
@@ -44,15 +44,7 @@ form.inline { margin: 0; }
 `;
 
 function layout(title: string, body: Html, signedIn?: { formToken: string }): string {
-  return html`<!doctype html>
-<html lang="id">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="same-origin">
-<title>${title} · Rimbalo</title>
-<style>${new Html(STYLE)}</style>
-</head>
+  return html`${pageStart(title, STYLE)}
 <body>
 <header>
   <h1>Rimbalo · Peninjauan</h1>

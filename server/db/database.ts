@@ -1,9 +1,11 @@
+import type { StoreLimits } from './faults';
 import { migrate } from './migrations';
 import { PostgresStore } from './postgres-store';
 import { SqliteStore } from './sqlite-store';
 import type { Queryable, Store } from './store';
 
 export type { Queryable, Store };
+export { DEFAULT_STORE_LIMITS, StoreUnavailable, isStoreUnavailable, type StoreLimits } from './faults';
 export { zonedLocalTime } from './sqlite-store';
 
 export interface StoreOptions {
@@ -11,6 +13,8 @@ export interface StoreOptions {
   dbPath: string;
   /** "postgres://user:password@host/database": a PostgreSQL server instead of the file. */
   databaseUrl?: string;
+  /** Pool size and time limits (defaults: DEFAULT_STORE_LIMITS). */
+  limits?: Partial<StoreLimits>;
 }
 
 /** True for an address that names a PostgreSQL server. */
@@ -20,9 +24,9 @@ export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 export function openStore(options: StoreOptions): Store {
   if (options.databaseUrl) {
     if (!isPostgresUrl(options.databaseUrl)) throw new Error('the database address must start with postgres://');
-    return new PostgresStore(options.databaseUrl);
+    return new PostgresStore(options.databaseUrl, options.limits);
   }
-  return new SqliteStore(options.dbPath);
+  return new SqliteStore(options.dbPath, options.limits?.statementMs);
 }
 
 /**

@@ -290,6 +290,13 @@ ${t.zoneBareTimes(`
   // fold(): lower case by Unicode's rules, in every script, for text compared without regard to case.
   (t) => `${t.defineFold}
   `,
+  // A new post may carry a key that the member's app made for it: the same
+  // post sent again under that key (its first reply was lost) is the one
+  // already stored.
+  (t) => `
+  ALTER TABLE posts ADD COLUMN idempotency_key ${t.text};
+  CREATE UNIQUE INDEX posts_idempotency ON posts(member_id, idempotency_key);
+  `,
 ];
 
 /** The text of every schema step, for SQLite and for PostgreSQL. */

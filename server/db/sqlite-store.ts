@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Statement as SqliteStatement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { DEFAULT_STORE_LIMITS, StoreUnavailable } from './faults';
 import { localTimestamp } from './time';
 import { bindValues, compile, TransactionScope, type CompiledSql, type Params, type Queryable, type RunResult, type SchemaQueryable, type Store } from './store';
 
@@ -21,13 +22,14 @@ export class SqliteStore implements Store {
   private busy: Promise<void> = Promise.resolve();
   private inTransaction = false;
 
-  constructor(path: string) {
+  /** `statementMs`: how long a statement waits for another process's write lock before it is given up. */
+  constructor(path: string, statementMs = DEFAULT_STORE_LIMITS.statementMs) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     const db = new BetterSqlite3(path);
     try {
       db.pragma('journal_mode = WAL');
       db.pragma('foreign_keys = ON');
-      db.pragma('busy_timeout = 5000');
+      db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(statementMs))}`);
       db.function('zoned_local_time', zonedLocalTime);
       db.function('fold', { deterministic: true }, fold);
     } catch (err) {
@@ -55,7 +57,7 @@ export class SqliteStore implements Store {
   private async free<T>(use: () => Promise<T>): Promise<T> {
     this.scope.refuse('a statement on the store');
     while (this.inTransaction) await this.busy;
-    return use();
+    return busyAsUnavailable(use);
   }
 
   private direct(): SchemaQueryable {
@@ -113,10 +115,10 @@ export class SqliteStore implements Store {
     let release!: () => void;
     this.busy = new Promise((resolve) => (release = resolve));
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      await busyAsUnavailable(async () => this.db.exec('BEGIN IMMEDIATE'));
       try {
         const result = await this.scope.run(() => work(this.direct()));
-        this.db.exec('COMMIT');
+        await busyAsUnavailable(async () => this.db.exec('COMMIT'));
         return result;
       } catch (err) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -132,6 +134,18 @@ export class SqliteStore implements Store {
     this.scope.refuse('closing the store');
     while (this.inTransaction) await this.busy;
     this.db.close();
+  }
+}
+
+/** The write lock stayed with another process past the busy timeout: a fault of the moment, not of the request. */
+async function busyAsUnavailable<T>(use: () => Promise<T>): Promise<T> {
+  try {
+    return await use();
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')))
+      throw new StoreUnavailable('busy', (err as Error).message, err);
+    throw err;
   }
 }
 

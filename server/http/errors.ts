@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isStoreUnavailable } from '../db/faults';
+import { failureLog, type FailureLog } from './failure-log';
 
 /** A request that names something that does not exist, or that is not allowed: answered with its own status. */
 export class HttpError extends Error {
@@ -33,11 +35,23 @@ const MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Permintaan harus berupa multipart/form-data',
 };
 
+/** Shown by the app's failure toast while the database cannot be reached or is too busy to answer in time. */
+export const UNAVAILABLE_MESSAGES = {
+  busy: 'Server sedang sibuk. Coba lagi sebentar lagi.',
+  unreachable: 'Server sedang tidak dapat menyimpan atau membaca data. Coba lagi sebentar lagi.',
+  'in doubt': 'Koneksi server terputus saat menyimpan, sehingga belum pasti data tersimpan. Periksa dulu sebelum mencoba lagi.',
+} as const;
+
+const where = (request: FastifyRequest) => ({ method: request.method, url: request.routeOptions.url ?? request.url, req: request.id });
+
 /**
  * Every failure is answered as JSON {status: 0, message}. Client faults keep
- * their 4xx status; anything else is a 500 whose details go to the log only.
+ * their 4xx status; a database that cannot answer now is a 503 with
+ * Retry-After; anything else is a 500 whose details go to the log only.
+ * The log gets one line per expected failure and a stack trace only for the
+ * unexpected, at most a few lines a second of each.
  */
-export function installErrorHandling(app: FastifyInstance, logToConsole: boolean): void {
+export function installErrorHandling(app: FastifyInstance, logToConsole: boolean, log: FailureLog = failureLog): void {
   // An empty body sent as JSON (a bodiless PUT from some HTTP clients) counts as {}.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -52,8 +66,17 @@ export function installErrorHandling(app: FastifyInstance, logToConsole: boolean
       const message = MESSAGES[error.code] ?? (error.validation ? error.message : 'Permintaan tidak valid');
       return reply.code(status).send({ status: 0, message });
     }
+    const unavailable = isStoreUnavailable(error) ? error : isStoreUnavailable(error.cause) ? error.cause : undefined;
+    if (unavailable) {
+      request.log.warn({ reason: unavailable.reason }, unavailable.message);
+      if (logToConsole) log.report({ level: unavailable.kind === 'in doubt' ? 'error' : 'warn', msg: `database ${unavailable.kind}`, reason: unavailable.reason, status: 503, ...where(request) });
+      return reply
+        .code(503)
+        .header('retry-after', unavailable.retryAfter)
+        .send({ status: 0, message: UNAVAILABLE_MESSAGES[unavailable.kind] });
+    }
     request.log.error(error);
-    if (logToConsole) console.error(error);
+    if (logToConsole) log.report({ level: 'error', msg: error.message, status: 500, ...where(request) }, error.stack);
     return reply.code(500).send({ status: 0, message: 'Terjadi kesalahan pada server' });
   });
 }

@@ -1,4 +1,4 @@
-import { Html, html } from '../admin/html';
+import { Html, html, pageStart } from '../admin/html';
 
 const STYLE = `
 :root { color-scheme: light dark; --fg: #1b1f1c; --muted: #5b665e; --bg: #f4f6f4; --card: #fff; --line: #d5ddd7;
@@ -41,15 +41,7 @@ export const PAGE_HEADERS = {
 
 /** A public page of the service: its title, then the body, every value escaped. */
 export function publicPage(title: string, body: Html): string {
-  return html`<!doctype html>
-<html lang="id">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="same-origin">
-<title>${title} · Rimbalo</title>
-<style>${new Html(STYLE)}</style>
-</head>
+  return html`${pageStart(title, STYLE)}
 <body>
 <header><p>Rimbalo</p></header>
 <main>

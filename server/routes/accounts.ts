@@ -33,7 +33,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
 
     const passwordHash = await hashPassword(values.password!);
     try {
-      const token = await db.transaction(async (tx) => {
+      return await db.transaction(async (tx) => {
         const now = localTimestamp();
         const memberId = await sql(tx, 'INSERT INTO members (username, email, password_hash, created_at) VALUES (?, ?, ?, ?)').insert(
           values.username,
@@ -42,9 +42,8 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
           now,
         );
         await sql(tx, 'INSERT INTO profiles (member_id, fullname) VALUES (?, ?)').run(memberId, values.fullname);
-        return issueToken(tx, memberId);
+        return { status: 1, token: await issueToken(tx, memberId), message: 'Registrasi berhasil' };
       });
-      return { status: 1, token, message: 'Registrasi berhasil' };
     } catch (err) {
       const takenNow = takenFromConstraint(err);
       if (takenNow) return refuse(reply, takenNow);
@@ -90,12 +89,14 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     const friend = toId(bodyFields(request).id_user_friend);
     if (friend === memberId) return refuse(reply, 'Tidak bisa mengikuti diri sendiri');
     if (friend === undefined || !(await memberExists(db, friend))) throw notFound('Pengguna tidak ditemukan');
-    await sql(db, 'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
-      memberId,
-      friend,
-      localTimestamp(),
-    );
-    return { status: 1, message: 'Berhasil mengikuti', following: true };
+    return db.transaction(async (tx) => {
+      await sql(tx, 'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
+        memberId,
+        friend,
+        localTimestamp(),
+      );
+      return { status: 1, message: 'Berhasil mengikuti', following: true };
+    });
   });
 
   app.get('/is_following/:id', { config: { auth: 'bearer' } }, async (request) => {

@@ -37,12 +37,14 @@ export async function commentRoutes(app: FastifyInstance, context: ServerContext
     const comment = (textField(fields, 'comment') ?? '').trim();
     if (!comment) return refuse(reply, 'Komentar tidak boleh kosong');
     if (comment.length > MAX_COMMENT) return refuse(reply, `Komentar terlalu panjang (maksimal ${MAX_COMMENT} karakter)`);
-    const id = await sql(db, 'INSERT INTO comments (post_id, member_id, comment, created_at) VALUES (?, ?, ?, ?)').insert(
-      postId,
-      memberId,
-      comment,
-      localTimestamp(),
-    );
-    return { status: 1, message: 'Komentar terkirim', data: await commentById(db, addressesFor(context, request), id) };
+    return db.transaction(async (tx) => {
+      const id = await sql(tx, 'INSERT INTO comments (post_id, member_id, comment, created_at) VALUES (?, ?, ?, ?)').insert(
+        postId,
+        memberId,
+        comment,
+        localTimestamp(),
+      );
+      return { status: 1, message: 'Komentar terkirim', data: await commentById(tx, addressesFor(context, request), id) };
+    });
   });
 }

@@ -121,23 +121,25 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
   // Attending twice counts once; withdrawing without attending changes nothing.
   // The event is read in the same transaction as the attendance is written, so a
   // proposal withdrawn or an event removed in between cannot gain a participant.
-  app.put('/events/:id/attend', writing, async (request) => {
-    await db.transaction(async (tx) => {
+  app.put('/events/:id/attend', writing, async (request) =>
+    db.transaction(async (tx) => {
       const event = await visibleEvent(request, tx);
       await sql(tx, 'INSERT INTO attendance (event_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
         event.id,
         caller(request),
         localTimestamp(),
       );
-    });
-    return { status: 1, message: 'Anda ikut berpartisipasi' };
-  });
+      return { status: 1, message: 'Anda ikut berpartisipasi' };
+    }),
+  );
 
-  app.put('/events/:id/not-attending', writing, async (request) => {
-    const event = await visibleEvent(request);
-    await sql(db, 'DELETE FROM attendance WHERE event_id = ? AND member_id = ?').run(event.id, caller(request));
-    return { status: 1, message: 'Anda batal berpartisipasi' };
-  });
+  app.put('/events/:id/not-attending', writing, async (request) =>
+    db.transaction(async (tx) => {
+      const event = await visibleEvent(request, tx);
+      await sql(tx, 'DELETE FROM attendance WHERE event_id = ? AND member_id = ?').run(event.id, caller(request));
+      return { status: 1, message: 'Anda batal berpartisipasi' };
+    }),
+  );
 
   app.get('/events/:id/:type', bearer, async (request) => {
     const event = await visibleEvent(request);
@@ -168,15 +170,17 @@ export async function eventRoutes(app: FastifyInstance, context: ServerContext):
     const treeId = toId(fields.tree_id);
     const tree = treeId === undefined ? undefined : await sql(db, 'SELECT id FROM trees WHERE id = ?').get(treeId);
     if (!tree) return refuse(reply, 'Pilih jenis pohon yang akan disumbangkan');
-    const id = await sql(
-      db,
-      `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, donation_time)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).insert(event.id, caller(request), event.owner_id, treeId, count, localTimestamp());
-    return {
-      status: 1,
-      message: 'Terima kasih atas bantuannya',
-      data: { id, event_id: event.id, tree_id: treeId, number_of_seeds: count, approval_status: 0 },
-    };
+    return db.transaction(async (tx) => {
+      const id = await sql(
+        tx,
+        `INSERT INTO seed_donations (event_id, donor_id, owner_id, tree_id, donate_seed, donation_time)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).insert(event.id, caller(request), event.owner_id, treeId, count, localTimestamp());
+      return {
+        status: 1,
+        message: 'Terima kasih atas bantuannya',
+        data: { id, event_id: event.id, tree_id: treeId, number_of_seeds: count, approval_status: 0 },
+      };
+    });
   });
 }

@@ -61,14 +61,16 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
   app.post('/seed-event/inbox/:id/read', writing, async (request) => {
     const message = await ownMessage(request);
     const member = caller(request);
-    await named(
-      db,
-      `UPDATE seed_donations
-          SET has_been_read_by_event_owner = CASE WHEN owner_id = @member THEN 1 ELSE has_been_read_by_event_owner END,
-              has_been_read_by_donor = CASE WHEN donor_id = @member THEN 1 ELSE has_been_read_by_donor END
-        WHERE id = @id`,
-    ).run({ member, id: message.id });
-    return { status: 1, data: await inboxMessage(db, addressesFor(context, request), message.id, member) };
+    return db.transaction(async (tx) => {
+      await named(
+        tx,
+        `UPDATE seed_donations
+            SET has_been_read_by_event_owner = CASE WHEN owner_id = @member THEN 1 ELSE has_been_read_by_event_owner END,
+                has_been_read_by_donor = CASE WHEN donor_id = @member THEN 1 ELSE has_been_read_by_donor END
+          WHERE id = @id`,
+      ).run({ member, id: message.id });
+      return { status: 1, data: await inboxMessage(tx, addressesFor(context, request), message.id, member) };
+    });
   });
 
   const decide = (decision: typeof ACCEPTED | typeof REFUSED, done: string) =>
@@ -79,7 +81,7 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
       }
       // The owner has seen the decision; the donor has yet to, unless it is the same member.
       // Only a waiting donation is decided, and the reply shows the decision this request made.
-      const data = await db.transaction(async (tx) => {
+      return db.transaction(async (tx) => {
         const { changes } = await named(
           tx,
           `UPDATE seed_donations
@@ -87,10 +89,9 @@ export async function inboxRoutes(app: FastifyInstance, context: ServerContext):
                   has_been_read_by_donor = CASE WHEN donor_id = owner_id THEN 1 ELSE 0 END
             WHERE id = @id AND approval_status = 0`,
         ).run({ decision, now: localTimestamp(), id: message.id });
-        return changes ? inboxMessage(tx, addressesFor(context, request), message.id, caller(request)) : undefined;
+        if (!changes) return refuse(reply, 'Donasi ini sudah diputuskan');
+        return { status: 1, message: done, data: await inboxMessage(tx, addressesFor(context, request), message.id, caller(request)) };
       });
-      if (!data) return refuse(reply, 'Donasi ini sudah diputuskan');
-      return { status: 1, message: done, data };
     };
 
   app.post('/seed-event/inbox/:id/approve_donation', writing, decide(ACCEPTED, 'Donasi diterima'));

@@ -184,3 +184,100 @@ describe('new post', () => {
     expect(json(asJson).status).toBe(0);
   });
 });
+
+describe('a new post sent again under its key', () => {
+  let tree: number;
+  let event: number;
+  let me: { token: string; id: number };
+  beforeAll(async () => {
+    tree = json(await t.app.inject({ url: '/api/trees', headers: bearer(sari) })).data[0].id;
+    event = json(await t.app.inject({ url: '/api/events?is_approved=1', headers: bearer(sari) })).data[0].id;
+    me = await newMember(t.app, 'Penanam Sinyal Lemah');
+  });
+
+  const post = async (key: string | undefined, caption = 'Bakau di pesisir', token = me.token, eventId = event) => {
+    const form = await multipartBody(
+      { image: '1700000000001.jpg', location: 'Pantai Indah Kapuk', caption, tree_id: tree, event_id: eventId, lat: -6.1, lng: 106.7 },
+      { field: 'image', filename: '1700000000001.jpg', content: JPEG },
+    );
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/posting',
+      payload: form.payload,
+      headers: { ...form.headers, ...bearer(token), ...(key === undefined ? {} : { 'idempotency-key': key }) },
+    });
+  };
+  const mine = async (token = me.token) =>
+    json(await t.app.inject({ url: '/api/myprofile', headers: bearer(token) })).data.posting.map((p: any) => p.id);
+  const pictures = () => readdirSync(t.uploadsDir).length;
+
+  it('answers a repeated key with the post stored the first time, storing nothing more', async () => {
+    const first = json(await post('7c1e4f0a-5b2d-4e8f-9a3c-000000000001'));
+    const files = pictures();
+    // Sent again with another caption: the stored post is the answer, not a new one.
+    const again = await post('7c1e4f0a-5b2d-4e8f-9a3c-000000000001', 'Bakau kedua');
+    expect(again.statusCode).toBe(200);
+    expect(json(again)).toEqual(first);
+    expect(first).toMatchObject({ status: 1, message: 'Sukses', data: { caption: 'Bakau di pesisir' } });
+    expect(pictures()).toBe(files);
+    expect((await mine()).filter((id: number) => id === first.data.id)).toHaveLength(1);
+
+    // Another key, or none, is another post.
+    const other = json(await post('7c1e4f0a-5b2d-4e8f-9a3c-000000000002'));
+    const plain = [json(await post(undefined)), json(await post(undefined))];
+    const ids = [first, other, ...plain].map((r) => r.data.id);
+    expect(new Set(ids).size).toBe(4);
+  });
+
+  it('keeps keys apart by member: the same key from somebody else is their own post', async () => {
+    const key = '0b9d3c2a-aaaa-4bbb-8ccc-000000000003';
+    const mineFirst = json(await post(key));
+    const theirs = json(await post(key, 'Punya Sari', sari));
+    expect(theirs.data.id).not.toBe(mineFirst.data.id);
+    expect(theirs.data.created_by).not.toBe(mineFirst.data.created_by);
+    expect(await mine(sari)).toContain(theirs.data.id);
+  });
+
+  it('answers a key stored before even when the post would now be refused', async () => {
+    const key = '0b9d3c2a-aaaa-4bbb-8ccc-000000000004';
+    const first = json(await post(key));
+    expect(json(await post(key, 'Bakau', me.token, 999999))).toEqual(first);
+    // A new key for the same refused post is refused as ever.
+    const refused = await post('0b9d3c2a-aaaa-4bbb-8ccc-000000000005', 'Bakau', me.token, 999999);
+    expect(refused.statusCode).toBe(422);
+    expect(json(refused)).toEqual({ status: 0, message: 'Event tidak ditemukan' });
+  });
+
+  it('makes one post of several sent with one key at once', async () => {
+    const key = '0b9d3c2a-aaaa-4bbb-8ccc-000000000006';
+    const files = pictures();
+    const before = (await mine()).length;
+    const replies = (await Promise.all(Array.from({ length: 5 }, () => post(key)))).map(json);
+    expect(new Set(replies.map((r) => r.data.id)).size).toBe(1);
+    expect(replies.every((r) => r.status === 1)).toBe(true);
+    expect((await mine()).length).toBe(before + 1);
+    // The pictures of the requests that lost are not left behind.
+    expect(pictures()).toBe(files + 1);
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['with a blank', 'kunci dengan spasi'],
+    ['too long', 'k'.repeat(129)],
+  ])('refuses a key %s with 400 JSON and stores nothing', async (_case, key) => {
+    const before = (await mine()).length;
+    const response = await post(key);
+    expect(response.statusCode).toBe(400);
+    expect(json(response)).toEqual({ status: 0, message: 'Kunci pengiriman tidak valid' });
+    expect((await mine()).length).toBe(before);
+  });
+
+  it('lets the app send the key from another origin', async () => {
+    const response = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/posting',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,idempotency-key' },
+    });
+    expect(String(response.headers['access-control-allow-headers'])).toMatch(/idempotency-key/i);
+  });
+});

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth/guard';
 import { addressesFor, type ServerContext } from '../context';
 import { named, sql } from '../db/statements';
+import type { Queryable } from '../db/store';
 import { isCalendarDate, localTimestamp } from '../db/time';
 import { notFound, refuse } from '../http/errors';
 import { pageOf, pathId, toId, toNumber, type Fields } from '../http/input';
@@ -54,6 +55,25 @@ async function readNewPost(context: ServerContext, fields: Record<string, string
   return { caption, deskripsi, location, lat, lng, treeId, eventId, datePlant: datePlant || null };
 }
 
+/** The request header in which the app names a new post, so that sending it again stores it once. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const KEY_PATTERN = /^[A-Za-z0-9_.:-]{8,128}$/;
+
+/** The header's key; undefined without one, null when it is not a key. */
+function idempotencyKey(header: string | string[] | undefined): string | undefined | null {
+  if (header === undefined) return undefined;
+  return typeof header === 'string' && KEY_PATTERN.test(header) ? header : null;
+}
+
+const postByKey = (db: Queryable, memberId: number, key: string) =>
+  sql(db, 'SELECT id FROM posts WHERE member_id = ? AND idempotency_key = ?').pluck().get<number>(memberId, key);
+
+/** A unique index refused the row: SQLite and PostgreSQL (23505) each say so in their own way. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 export async function postRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context;
 
@@ -78,7 +98,15 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
   // The app counts any completed upload as a success, so refusals carry a 4xx status.
   app.post('/posting', { config: { auth: 'bearer', write: true } }, async (request, reply) => {
     const memberId = caller(request);
+    const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+    if (key === null) return refuse(reply, 'Kunci pengiriman tidak valid', 400);
     const { fields, file } = await readMultipart(request, 'image');
+    const stored = (id: number) => postById(db, addressesFor(context, request), id);
+    const created = async (id: number) => ({ status: 1, message: 'Sukses', data: await stored(id) });
+    // Sent again after its reply was lost: the post stored then is the answer, whatever changed since.
+    const earlier = key ? await postByKey(db, memberId, key) : undefined;
+    if (earlier !== undefined) return created(earlier);
+
     const post = await readNewPost(context, fields, memberId);
     if (typeof post === 'string') return refuse(reply, post, 422);
     if (!file || file.length === 0) return refuse(reply, 'Foto wajib diunggah', 422);
@@ -86,21 +114,23 @@ export async function postRoutes(app: FastifyInstance, context: ServerContext): 
     if (!saved) return refuse(reply, notAPicture('Foto'), 422);
     const picture = saved.name;
 
-    let postId: number;
+    // The reply is read in the transaction that stores the post: once it commits, nothing is left to fail.
     try {
-      postId = await db.transaction(async (tx) => {
+      return await db.transaction(async (tx) => {
         const id = await named(
           tx,
-          `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at)
-           VALUES (@memberId, @eventId, @treeId, @caption, @deskripsi, @location, @lat, @lng, @datePlant, @now)`,
-        ).insert({ ...post, memberId, now: localTimestamp() });
+          `INSERT INTO posts (member_id, event_id, tree_id, caption, deskripsi, location, lat, lng, date_plant, created_at, idempotency_key)
+           VALUES (@memberId, @eventId, @treeId, @caption, @deskripsi, @location, @lat, @lng, @datePlant, @now, @key)`,
+        ).insert({ ...post, memberId, now: localTimestamp(), key: key ?? null });
         await insertPostImage(tx, id, picture, saved.size);
-        return id;
+        return { status: 1, message: 'Sukses', data: await postById(tx, addressesFor(context, request), id) };
       });
     } catch (err) {
       context.pictures.discard(picture);
+      // The same key sent twice at once, through this process or another: the unique index let one in.
+      const winner = key && isUniqueViolation(err) ? await postByKey(db, memberId, key) : undefined;
+      if (winner !== undefined) return created(winner);
       throw err;
     }
-    return { status: 1, message: 'Sukses', data: await postById(db, addressesFor(context, request), postId) };
   });
 }

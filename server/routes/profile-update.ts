@@ -60,7 +60,8 @@ export async function profileUpdateRoutes(app: FastifyInstance, context: ServerC
     }
     const passwordHash = changes.password === undefined ? null : await hashPassword(changes.password);
     try {
-      await db.transaction(async (tx) => {
+      // The reply is read in the transaction that stores the change: once it commits, nothing is left to fail.
+      return await db.transaction(async (tx) => {
         await named(
           tx,
           `UPDATE members SET username = coalesce(@username, username), email = coalesce(@email, email),
@@ -72,6 +73,10 @@ export async function profileUpdateRoutes(app: FastifyInstance, context: ServerC
         ).run({ fullname: changes.fullname ?? null, avatar: avatar ?? null, memberId });
         // A new password signs the member out on their other devices; this one stays signed in.
         if (passwordHash) await endOtherSessions(tx, memberId, bearerToken(request.headers.authorization)!);
+        const data = (await profileRecord(tx, addressesFor(context, request), memberId, true))!;
+        const answer: Record<string, unknown> = { status: 1, message: 'Profil berhasil diperbarui', data };
+        if (multipart) answer.dataProfiles = { avatar: data.avatar };
+        return answer;
       });
     } catch (err) {
       if (avatar) context.pictures.discard(avatar);
@@ -79,9 +84,5 @@ export async function profileUpdateRoutes(app: FastifyInstance, context: ServerC
       if (takenNow) return refuse(reply, takenNow);
       throw err;
     }
-    const data = (await profileRecord(db, addressesFor(context, request), memberId, true))!;
-    const answer: Record<string, unknown> = { status: 1, message: 'Profil berhasil diperbarui', data };
-    if (multipart) answer.dataProfiles = { avatar: data.avatar };
-    return answer;
   });
 }

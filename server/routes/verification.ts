@@ -202,10 +202,9 @@ export async function verificationRoutes(app: FastifyInstance, context: ServerCo
         WHERE member_id = ? AND id_card_image IS NOT NULL ORDER BY id DESC LIMIT 1`,
     ).get(memberId)) as { id: number; filing_status: number } | undefined;
     if (!latest || latest.filing_status !== 2) return refuse(reply, 'Tidak ada pengajuan verifikasi yang ditolak');
-    await sql(db, 'UPDATE verification_submissions SET filing_status = 0, updated_at = ? WHERE id = ?').run(
-      localTimestamp(),
-      latest.id,
-    );
-    return { status: 1, message: 'Pengajuan verifikasi dibuka kembali' };
+    return db.transaction(async (tx) => {
+      await sql(tx, 'UPDATE verification_submissions SET filing_status = 0, updated_at = ? WHERE id = ?').run(localTimestamp(), latest.id);
+      return { status: 1, message: 'Pengajuan verifikasi dibuka kembali' };
+    });
   });
 }

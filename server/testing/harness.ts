@@ -41,7 +41,9 @@ export interface TestApp {
 }
 
 export async function startApp(
-  options: Partial<Pick<ServerOptions, 'seed' | 'wwwDir' | 'publicUrl' | 'writeLimit' | 'registrationsPerAddress' | 'trustProxy'>> = {},
+  options: Partial<
+    Pick<ServerOptions, 'seed' | 'wwwDir' | 'publicUrl' | 'writeLimit' | 'registrationsPerAddress' | 'trustProxy' | 'databaseLimits' | 'limitStore'>
+  > = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-test-'));
   const store = await newTestStore(dir);

@@ -9,6 +9,7 @@ import { CapacitorDeviceChrome, DeviceChrome } from '../platform/device/device-c
 import { LeafletMapViewFactory } from '../platform/map/leaflet-map-view';
 import { MapViewFactory } from '../platform/map/map-view';
 import { AppFiles, CapacitorAppFiles } from '../platform/files/app-files';
+import { BrowserNetworkWatch, NetworkWatch } from '../platform/network/network-watch';
 import { CapacitorDevicePosition, DevicePosition } from '../platform/position/device-position';
 import { CapacitorKeyValueStorage, KeyValueStorage } from '../platform/storage/key-value-storage';
 import { FileUploader, XhrFileUploader } from '../platform/upload/file-uploader';
@@ -35,6 +36,7 @@ export const appConfig: ApplicationConfig = {
     { provide: AppFiles, useClass: CapacitorAppFiles },
     { provide: FileUploader, useClass: XhrFileUploader },
     { provide: DevicePosition, useClass: CapacitorDevicePosition },
+    { provide: NetworkWatch, useClass: BrowserNetworkWatch },
     provideAppWorker(),
     // Start-up's stored sign-in is read, and its profile request sent, while the framework is still starting
     // (not awaited: start-up's screen takes the reply).

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { ActivityProvider } from '../../services/activity/activity';
 import type { FeedPageReply, PostRecord } from '../../services/activity/activity.models';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { OutboxProvider } from '../../services/outbox/outbox';
 import { UtilityProvider } from '../../services/utility/utility';
 import { ActivityPage } from './activity.page';
 
@@ -25,19 +27,21 @@ async function setup(loginState = true) {
     push: vi.fn(async (_name: string, _params?: unknown) => undefined),
     presentModal: vi.fn(async (_name: string, _params?: unknown) => undefined),
   };
+  const outbox = { start: vi.fn(async () => undefined), sendAll: vi.fn(async () => undefined), sent: new Subject<PostRecord>() };
   TestBed.configureTestingModule({
     providers: [
       { provide: ActivityProvider, useValue: activity },
       { provide: UtilityProvider, useValue: utility },
       { provide: AppNavigator, useValue: navigator },
       { provide: GlobalVarProvider, useValue: { loginState, myProfile: null } },
+      { provide: OutboxProvider, useValue: outbox },
     ],
   });
   TestBed.overrideComponent(ActivityPage, { set: { template: '', imports: [], styles: [] } });
   // The screen's template defers part of its code, which the test bed resolves first.
   await TestBed.compileComponents();
   const feed = TestBed.createComponent(ActivityPage).componentInstance;
-  return { feed, activity, utility, navigator };
+  return { feed, activity, utility, navigator, outbox };
 }
 
 /** A refresher or infinite scroll event whose indicator can be ended. */
@@ -212,5 +216,39 @@ describe('ActivityPage', () => {
     expect(navigator.push).toHaveBeenCalledWith('DetailContentPage', { id: 7, myProfile: false });
     expect(navigator.presentModal).toHaveBeenCalledWith('CommentPage', { id: 7 });
     expect(calls).toEqual(['push DetailContentPage', 'push SearchTabsPage', 'close menu', 'push CreateActivityPage']);
+  });
+
+  describe('with the outbox', () => {
+    it.each([
+      [true, 1],
+      [false, 0],
+    ])('starts the outbox for a member, never for a visitor (signed in: %s)', (signedIn, starts) => {
+      expect(setup(signedIn).outbox.start).toHaveBeenCalledTimes(starts);
+    });
+
+    it('sends what waits when the member pulls, not on a mode change or the first load', async () => {
+      const { feed, activity, outbox } = setup();
+      activity.getActivity.mockResolvedValue(page(posts(1, 3)));
+      feed.ionViewWillEnter();
+      feed.changeMode('FRIEND');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outbox.sendAll).not.toHaveBeenCalled();
+      await feed.load('refresh', indicator().event);
+      expect(outbox.sendAll).toHaveBeenCalledTimes(1);
+    });
+
+    it('puts a post that went out at the top of everybody\'s posts, once', async () => {
+      const { feed, activity, outbox } = setup();
+      activity.getActivity.mockResolvedValue(page(posts(1, 3)));
+      await feed.load('refresh');
+      outbox.sent.next(post(99));
+      outbox.sent.next(post(99));
+      expect(feed.data()?.map((p) => p.id)).toEqual([99, 1, 2, 3]);
+
+      feed.changeMode('FRIEND');
+      await vi.advanceTimersByTimeAsync(0);
+      outbox.sent.next(post(100));
+      expect(feed.data()?.map((p) => p.id)).toEqual([1, 2, 3]);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,8 +29,10 @@ import type { FeedPageReply } from '../../services/activity/activity.models';
 import type { FeedMode, PostRecord } from '../../services/activity/activity.models';
 import { ActivityProvider } from '../../services/activity/activity';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
-import { isSuccess, toNumber } from '../../services/global-var/loose';
+import { isSuccess, looseEquals, toNumber } from '../../services/global-var/loose';
+import { OutboxProvider } from '../../services/outbox/outbox';
 import { UtilityProvider } from '../../services/utility/utility';
+import { WaitingPostsComponent } from './waiting-posts.component';
 
 // The screen carries the icons it shows.
 addIcons({ add, chatbubbleOutline, leafOutline, menu, pin, search });
@@ -68,12 +71,14 @@ const GUEST_DELAY = 2000;
     IonButton,
     IonSkeletonText,
     PostPictureComponent,
+    WaitingPostsComponent,
   ],
 })
 export class ActivityPage implements ViewWillEnter {
   private readonly activityProvider = inject(ActivityProvider);
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly navigator = inject(AppNavigator);
+  private readonly outbox = inject(OutboxProvider);
   protected readonly utility = inject(UtilityProvider);
 
   readonly selectedTab = signal<FeedMode>('ALL');
@@ -104,6 +109,17 @@ export class ActivityPage implements ViewWillEnter {
   protected readonly skeletonCards = Array.from({ length: SKELETON_CARDS });
   protected readonly firstPicture = firstPicture;
 
+  constructor() {
+    if (!this.globalVar.loginState) return;
+    // A waiting post that went out takes its place at the top of everybody's posts, as the server stored it.
+    this.outbox.sent.pipe(takeUntilDestroyed()).subscribe((post) => {
+      const shown = this.data();
+      if (this.selectedTab() !== 'ALL' || !shown || shown.some((p) => looseEquals(p.id, post.id))) return;
+      this.data.set([post, ...shown]);
+    });
+    void this.outbox.start();
+  }
+
   ionViewWillEnter(): void {
     if (this.data() === undefined) {
       this.firstLoad.set(true);
@@ -126,6 +142,8 @@ export class ActivityPage implements ViewWillEnter {
   }
 
   async load(kind: PageKind, event?: IndicatorEvent): Promise<void> {
+    // Pulled by the member: what waits on the phone is sent as well.
+    if (kind === 'refresh' && event && this.loginState()) void this.outbox.sendAll();
     await this.pager.load(kind, event);
   }
 

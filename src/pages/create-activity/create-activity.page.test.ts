@@ -2,11 +2,14 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { DevicePosition } from '../../platform/position/device-position';
+import { UploadFailure } from '../../platform/upload/upload-failure';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { GoogleGeocodeProvider } from '../../services/google-geocode/google-geocode';
+import { OutboxProvider } from '../../services/outbox/outbox';
 import type { GeocodeReply } from '../../services/google-geocode/google-geocode.models';
 import { PhotoCaptureProvider } from '../../services/photo/photo-capture';
 import { PhotoUploadProvider } from '../../services/photo/photo-upload';
+import { UploadRefusal } from '../../services/photo/upload-reply';
 import { RefProvider } from '../../services/ref/ref';
 import { UtilityProvider } from '../../services/utility/utility';
 import { CreateActivityPage, POST_PLACEHOLDER } from './create-activity.page';
@@ -41,11 +44,13 @@ function setup() {
       presentActionSheet: vi.fn(async (_kind: string): Promise<string | null> => '1700000000123.jpg'),
       pathForPostImage: (name: string, firstLoad: boolean) => (firstLoad ? name : 'file:///data/' + name),
     },
-    uploads: { uploadActivityPost: vi.fn(async (_post: object) => '{"status":1}') },
+    uploads: { uploadActivityPost: vi.fn(async (_post: object, _key?: string) => '{"status":1}') },
+    outbox: { keep: vi.fn(async (_post: object, _key: string): Promise<'kept' | 'full'> => 'kept') },
     utility: {
       showLoading: vi.fn(async (_text: string) => loading),
       showToast: vi.fn(async (_text: string) => undefined),
       showFailureToast: vi.fn(async (_failure: unknown) => undefined),
+      askToConfirm: vi.fn(async (_header: string, _message: string, _confirm: string) => true),
     },
     navigator: { presentModal: vi.fn(async (_name: string): Promise<unknown> => undefined), pop: vi.fn() },
   };
@@ -56,6 +61,7 @@ function setup() {
       { provide: GoogleGeocodeProvider, useValue: fakes.geocode },
       { provide: PhotoCaptureProvider, useValue: fakes.photos },
       { provide: PhotoUploadProvider, useValue: fakes.uploads },
+      { provide: OutboxProvider, useValue: fakes.outbox },
       { provide: UtilityProvider, useValue: fakes.utility },
       { provide: AppNavigator, useValue: fakes.navigator },
       { provide: GlobalVarProvider, useValue: { myProfile: { user_id: 7, fullname: 'Sari' } } },
@@ -191,7 +197,7 @@ describe('CreateActivityPage', () => {
       lng: 106.81,
       profiles_id: 7,
       date_plant: '2027-01-02',
-    });
+    }, expect.stringMatching(/^[0-9a-f]{32}$/));
     expect(s.loading.present).toHaveBeenCalled();
     expect(s.loading.dismiss).toHaveBeenCalled();
     expect(s.utility.showToast).toHaveBeenCalledWith('Sukses menyimpan data.');
@@ -234,5 +240,80 @@ describe('CreateActivityPage', () => {
     const page = s.create();
     await page.send();
     expect(s.uploads.uploadActivityPost).not.toHaveBeenCalled();
+  });
+
+  describe('without a network', () => {
+    const URL_ = 'http://api.test/api/posting';
+    const KEY = /^[0-9a-f]{32}$/;
+
+    it.each([
+      ['no network', UploadFailure.noConnection(URL_)],
+      ['no answer in time', UploadFailure.timeout(URL_)],
+    ])('after %s offers to keep the post; kept under the key it was sent with, the form closes', async (_case, failure) => {
+      const s = setup();
+      const page = await readyPage(s);
+      s.uploads.uploadActivityPost.mockRejectedValueOnce(failure);
+
+      await page.send();
+
+      expect(s.utility.showFailureToast).toHaveBeenCalledWith(failure);
+      expect(s.utility.askToConfirm).toHaveBeenCalledWith(expect.any(String), expect.any(String), 'Simpan dan kirim nanti');
+      const [sent, key] = s.uploads.uploadActivityPost.mock.calls[0];
+      expect(key).toMatch(KEY);
+      expect(s.outbox.keep).toHaveBeenCalledWith(sent, key);
+      expect(s.utility.showToast).toHaveBeenCalledWith('Postingan disimpan. Akan dikirim saat jaringan kembali.');
+      expect(s.navigator.pop).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a refusal', new UploadRefusal('Event tidak ditemukan', { status: 0 })],
+      ['a 422', UploadFailure.fromStatus(URL_, 422, 'Unprocessable Entity', '{"status":0,"message":"Caption wajib diisi"}')],
+      ['the server at fault', UploadFailure.fromStatus(URL_, 500, 'Internal Server Error', '')],
+    ])('never offers to keep a post after %s', async (_case, failure) => {
+      const s = setup();
+      const page = await readyPage(s);
+      s.uploads.uploadActivityPost.mockRejectedValueOnce(failure);
+      await page.send();
+      expect(s.utility.showFailureToast).toHaveBeenCalledWith(failure);
+      expect(s.utility.askToConfirm).not.toHaveBeenCalled();
+      expect(s.outbox.keep).not.toHaveBeenCalled();
+      expect(s.navigator.pop).not.toHaveBeenCalled();
+    });
+
+    it('keeps the form when the offer is declined, and sends the same post again under the same key', async () => {
+      const s = setup();
+      const page = await readyPage(s);
+      s.utility.askToConfirm.mockResolvedValueOnce(false);
+      s.uploads.uploadActivityPost.mockRejectedValueOnce(UploadFailure.timeout(URL_));
+      await page.send();
+      expect(s.outbox.keep).not.toHaveBeenCalled();
+      expect(s.navigator.pop).not.toHaveBeenCalled();
+      expect(page.canSend()).toBe(true);
+
+      s.uploads.uploadActivityPost.mockRejectedValueOnce(UploadFailure.timeout(URL_));
+      s.utility.askToConfirm.mockResolvedValueOnce(false);
+      await page.send();
+      // Changed, it is another post, with a key of its own.
+      page.caption.set('Mahoni kedua');
+      await page.send();
+      const keys = s.uploads.uploadActivityPost.mock.calls.map(([, key]) => key);
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).not.toBe(keys[0]);
+      expect(keys[2]).toMatch(KEY);
+    });
+
+    it.each([
+      ['the outbox is full', async () => 'full' as const, /^Sudah ada 50 postingan yang menunggu jaringan/],
+      ['the phone cannot store it', async (): Promise<'full'> => Promise.reject(new Error('disk full')), /^Postingan tidak dapat disimpan/],
+    ])('keeps the form and says why when %s', async (_case, keep, why) => {
+      const s = setup();
+      const page = await readyPage(s);
+      s.outbox.keep.mockImplementationOnce(keep);
+      s.uploads.uploadActivityPost.mockRejectedValueOnce(UploadFailure.noConnection(URL_));
+      await page.send();
+      expect(s.utility.showToast).toHaveBeenCalledWith(expect.stringMatching(why), true);
+      expect(s.navigator.pop).not.toHaveBeenCalled();
+      expect(page.canSend()).toBe(true);
+    });
   });
 });

@@ -24,11 +24,14 @@ import { DevicePosition } from '../../platform/position/device-position';
 import type { EventRecord, TreeRecord } from '../../services/events/events.models';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { GoogleGeocodeProvider } from '../../services/google-geocode/google-geocode';
+import { OUTBOX_LIMIT, OutboxProvider, newPostKey } from '../../services/outbox/outbox';
 import type { PickedPlace } from '../../services/google-geocode/google-geocode.models';
 import { PhotoCaptureProvider } from '../../services/photo/photo-capture';
 import { PhotoUploadProvider } from '../../services/photo/photo-upload';
+import type { ActivityPostFields } from '../../services/photo/photo.models';
 import { RefProvider } from '../../services/ref/ref';
 import type { NumberLike } from '../../services/user/user.models';
+import { gotNoReply } from '../../services/utility/failure-text';
 import { UtilityProvider } from '../../services/utility/utility';
 
 export const POST_PLACEHOLDER = 'assets/img/default-placeholder.png';
@@ -70,6 +73,7 @@ export class CreateActivityPage {
   private readonly utility = inject(UtilityProvider);
   private readonly navigator = inject(AppNavigator);
   private readonly globalVar = inject(GlobalVarProvider);
+  private readonly outbox = inject(OutboxProvider);
 
   /** The placeholder until a photo is chosen, then the copy's file name. */
   readonly lastImage = signal(POST_PLACEHOLDER);
@@ -102,6 +106,12 @@ export class CreateActivityPage {
 
   /** Set once the member has picked a place: a late position does not overwrite it. */
   private placePicked = false;
+  /**
+   * The key the post was last sent under, with what was sent: sent again
+   * unchanged (a reply that never came), it goes under the same key, so the
+   * server stores it once.
+   */
+  private named: { post: string; key: string } | null = null;
 
   constructor() {
     this.loadEvents();
@@ -129,28 +139,64 @@ export class CreateActivityPage {
 
   async send(): Promise<void> {
     if (!this.canSend()) return;
+    const post: ActivityPostFields = {
+      image: this.lastImage(),
+      location: this.location(),
+      deskripsi: this.deskripsi(),
+      caption: this.caption(),
+      tree_id: this.trees(),
+      event_id: this.events(),
+      lat: this.lat(),
+      lng: this.lng(),
+      profiles_id: this.globalVar.myProfile?.user_id,
+      date_plant: format(new Date(), 'yyyy-MM-dd'),
+    };
+    const key = this.keyFor(post);
     const loading = await this.utility.showLoading('Posting activity...');
     await loading.present();
     try {
-      await this.uploads.uploadActivityPost({
-        image: this.lastImage(),
-        location: this.location(),
-        deskripsi: this.deskripsi(),
-        caption: this.caption(),
-        tree_id: this.trees(),
-        event_id: this.events(),
-        lat: this.lat(),
-        lng: this.lng(),
-        profiles_id: this.globalVar.myProfile?.user_id,
-        date_plant: format(new Date(), 'yyyy-MM-dd'),
-      });
+      await this.uploads.uploadActivityPost(post, key);
     } catch (failure) {
       await loading.dismiss();
       void this.utility.showFailureToast(failure);
+      // Without a network, or without an answer in time, the post can wait on the phone; a refusal cannot.
+      if (gotNoReply(failure)) await this.offerToKeep(post, key);
       return;
     }
     await loading.dismiss();
     void this.utility.showToast('Sukses menyimpan data.');
+    this.navigator.pop();
+  }
+
+  private keyFor(post: ActivityPostFields): string {
+    const sent = JSON.stringify({ ...post, date_plant: undefined });
+    if (this.named?.post !== sent) this.named = { post: sent, key: newPostKey() };
+    return this.named.key;
+  }
+
+  /** Offers to keep the post in the outbox; kept, the form closes as after a send. */
+  private async offerToKeep(post: ActivityPostFields, key: string): Promise<void> {
+    const keep = await this.utility.askToConfirm(
+      'Postingan belum terkirim',
+      'Simpan di ponsel ini, dan postingan akan terkirim sendiri saat jaringan kembali.',
+      'Simpan dan kirim nanti',
+    );
+    if (!keep) return;
+    let kept: Awaited<ReturnType<OutboxProvider['keep']>>;
+    try {
+      kept = await this.outbox.keep(post, key);
+    } catch {
+      void this.utility.showToast('Postingan tidak dapat disimpan di ponsel ini.', true);
+      return;
+    }
+    if (kept === 'full') {
+      void this.utility.showToast(
+        `Sudah ada ${OUTBOX_LIMIT} postingan yang menunggu jaringan. Hapus salah satu, atau tunggu sampai terkirim.`,
+        true,
+      );
+      return;
+    }
+    void this.utility.showToast('Postingan disimpan. Akan dikirim saat jaringan kembali.');
     this.navigator.pop();
   }
 

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { OutboxProvider } from '../../services/outbox/outbox';
 import type { ProfileRecord } from '../../services/user/user.models';
 import { ALREADY_VERIFIED, STILL_WAITING, SettingPage } from './setting.page';
 
@@ -22,16 +23,18 @@ function setup(profile: Partial<ProfileRecord> | null) {
       token: 'tok' as string | null,
       cleanStorage: vi.fn(async (): Promise<void> => undefined),
     },
+    outbox: { count: vi.fn(async () => 0), forget: vi.fn(async () => undefined) },
   };
   TestBed.configureTestingModule({
     providers: [
       { provide: AppNavigator, useValue: fakes.navigator },
       { provide: AlertController, useValue: fakes.alerts },
       { provide: GlobalVarProvider, useValue: fakes.session },
+      { provide: OutboxProvider, useValue: fakes.outbox },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SettingPage());
-  return { ...fakes, page, alerts };
+  return { ...fakes, page, alerts, alertController: fakes.alerts };
 }
 
 describe('SettingPage', () => {
@@ -96,5 +99,44 @@ describe('SettingPage', () => {
     await s.page.logout();
     expect([s.session.loginState, s.session.token]).toEqual([true, 'tok']);
     expect(s.navigator.setRoot).not.toHaveBeenCalled();
+  });
+
+  describe('with posts waiting on the phone', () => {
+    /** The sign-out question, answered with the button of `role`. */
+    function answering(s: ReturnType<typeof setup>, role: 'cancel' | 'confirm') {
+      s.outbox.count.mockResolvedValue(2);
+      s.alertController.create.mockImplementation(async (options: { header?: string; message?: string }) => {
+        s.alerts.push(options);
+        return { present: async () => undefined, onDidDismiss: async () => ({ role }) } as never;
+      });
+    }
+
+    it('asks first, and stays signed in with the posts when the member keeps them', async () => {
+      const s = setup({ user_id: 1, fullname: 'Sari' });
+      answering(s, 'cancel');
+      await s.page.logout();
+      expect(s.alerts).toEqual([
+        expect.objectContaining({ header: 'Keluar?', message: expect.stringMatching(/^2 postingan belum terkirim/) }),
+      ]);
+      expect(s.session.cleanStorage).not.toHaveBeenCalled();
+      expect(s.outbox.forget).not.toHaveBeenCalled();
+      expect(s.navigator.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('signs out on "Keluar", and the outbox forgets the posts and their photos', async () => {
+      const s = setup({ user_id: 1, fullname: 'Sari' });
+      answering(s, 'confirm');
+      await s.page.logout();
+      expect(s.session.cleanStorage).toHaveBeenCalled();
+      expect(s.outbox.forget).toHaveBeenCalled();
+      expect(s.navigator.setRoot).toHaveBeenCalledWith('InitPage');
+    });
+
+    it('asks nothing when no post waits', async () => {
+      const s = setup({ user_id: 1, fullname: 'Sari' });
+      await s.page.logout();
+      expect(s.alerts).toEqual([]);
+      expect(s.navigator.setRoot).toHaveBeenCalledWith('InitPage');
+    });
   });
 });

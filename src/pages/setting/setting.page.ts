@@ -17,6 +17,7 @@ import { checkmarkCircleOutline, personOutline, powerOutline, shieldCheckmarkOut
 import { APP_SETTINGS, PRIVACY_PATH, serverPageAddress } from '../../app/app.settings';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { OutboxProvider } from '../../services/outbox/outbox';
 import { verificationState } from '../../services/user/verification-state';
 
 addIcons({ checkmarkCircleOutline, personOutline, powerOutline, shieldCheckmarkOutline, trashOutline });
@@ -47,6 +48,7 @@ export class SettingPage {
   private readonly globalVar = inject(GlobalVarProvider);
   private readonly navigator = inject(AppNavigator);
   private readonly alerts = inject(AlertController);
+  private readonly outbox = inject(OutboxProvider);
 
   /** The session's record as held now: the verification form changes it in place. */
   readonly myProfile = this.globalVar.myProfile;
@@ -73,17 +75,36 @@ export class SettingPage {
     void this.navigator.push('DeleteAccountPage');
   }
 
-  /** Signs out without asking: storage emptied, token forgotten, back to start-up. */
+  /**
+   * Signs out: storage emptied, token forgotten, back to start-up. It asks
+   * first only when posts wait on the phone, since they go with the storage.
+   */
   async logout(): Promise<void> {
+    const waiting = await this.outbox.count().catch(() => 0);
+    if (waiting > 0 && !(await this.askToDropWaiting(waiting))) return;
     try {
       await this.globalVar.cleanStorage();
     } catch {
       // Nothing was signed out; the member may try again.
       return;
     }
+    void this.outbox.forget();
     this.globalVar.loginState = false;
     this.globalVar.token = null;
     await this.navigator.setRoot('InitPage');
+  }
+
+  private async askToDropWaiting(count: number): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: 'Keluar?',
+      message: `${count} postingan belum terkirim dan masih menunggu jaringan. Jika keluar, postingan itu terhapus dari ponsel ini.`,
+      buttons: [
+        { text: 'Batal', role: 'cancel' },
+        { text: 'Keluar', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
   }
 
   private async inform(message: string): Promise<void> {

@@ -17,6 +17,8 @@ export abstract class AppFiles {
   abstract fileSize(directory: string, name: string): Promise<number>;
   /** The display path of a copy in the data directory: its address, usable as an image source and to read it back. */
   abstract displayPath(newName: string): string;
+  /** Makes `displayPath` serve a copy made in an earlier run of the app; rejects when the copy is gone. */
+  abstract reopenCopy(newName: string): Promise<void>;
   /** Removes a copy from the data directory; a copy already gone is no failure. */
   abstract removeCopy(newName: string): Promise<void>;
 }
@@ -82,6 +84,18 @@ export class CapacitorAppFiles extends AppFiles {
   displayPath(newName: string): string {
     if (this.native) return Capacitor.convertFileSrc(this.dataDirectory + newName);
     return this.webCopies.get(newName) ?? newName;
+  }
+
+  async reopenCopy(newName: string): Promise<void> {
+    if (this.native) {
+      const { uri } = await Filesystem.stat({ path: newName, directory: COPIES });
+      this.dataDirectory = uri.slice(0, uri.lastIndexOf('/') + 1);
+      return;
+    }
+    if (this.webCopies.has(newName)) return;
+    const { data } = await Filesystem.readFile({ path: newName, directory: Directory.Data });
+    if (!(data instanceof Blob)) throw new Error('No picture kept as ' + newName);
+    this.webCopies.set(newName, URL.createObjectURL(data) + '#' + newName);
   }
 
   async removeCopy(newName: string): Promise<void> {

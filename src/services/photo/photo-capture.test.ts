@@ -13,6 +13,7 @@ class FakeFiles extends AppFiles {
   resolveNativePath = vi.fn(async (_address: string) => '/storage/emulated/0/Pictures/IMG_1.jpg');
   copyToDataDirectory = vi.fn(async (_directory: string, _name: string, _newName: string) => undefined);
   fileSize = vi.fn(async (_directory: string, _name: string) => 1000);
+  reopenCopy = vi.fn(async (_newName: string) => undefined);
   removeCopy = vi.fn(async (_newName: string) => undefined);
   displayPath(newName: string): string {
     return 'file:///data/files/' + newName;

@@ -6,6 +6,9 @@ import { GlobalVarProvider } from '../global-var/global-var';
 import type { ActivityPostFields, AvatarProfileFields, SelfieFields } from './photo.models';
 import { checkUploadReply } from './upload-reply';
 
+/** The header that names a new post, so that the server stores it once. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
 /** Every upload's file part carries this content type, not an image type. */
 export const FILE_PART_TYPE = 'multipart/form-data';
 
@@ -38,8 +41,13 @@ export class PhotoUploadProvider {
   private readonly files = inject(AppFiles);
   private readonly globalVar = inject(GlobalVarProvider);
 
-  /** A new post; the copy's new file name is both the `image` field and the part's file name. */
-  uploadActivityPost(post: ActivityPostFields): Promise<string> {
+  /**
+   * A new post; the copy's new file name is both the `image` field and the
+   * part's file name. With a key, the request names the post by it
+   * (`IDEMPOTENCY_HEADER`): the server stores it once however often it is sent.
+   */
+  uploadActivityPost(post: ActivityPostFields, idempotencyKey?: string): Promise<string> {
+    const named: Record<string, string> = idempotencyKey ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : {};
     return this.send('/posting', 'image', post.image, post.image, post, [
       'image',
       'location',
@@ -51,7 +59,7 @@ export class PhotoUploadProvider {
       'lng',
       'profiles_id',
       'date_plant',
-    ]);
+    ], true, named);
   }
 
   /** The profile form with a new avatar; the reply's `dataProfiles.avatar` is the new address. */
@@ -113,10 +121,12 @@ export class PhotoUploadProvider {
     values: object,
     order: readonly string[],
     checked = true,
+    extraHeaders: Readonly<Record<string, string>> = {},
   ): Promise<string> {
     const defaults = this.globalVar.getDefaultHeader();
     const headers: Record<string, string> = {};
     for (const name of defaults.keys()) headers[name] = defaults.get(name) ?? '';
+    Object.assign(headers, extraHeaders);
     const url = this.globalVar.urlBase + path;
     const sent = this.uploader.upload({
       url,

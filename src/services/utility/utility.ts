@@ -168,6 +168,24 @@ export class UtilityProvider {
     await alert.present();
   }
 
+  /**
+   * Asks before something is done: a dialog with `header`, `message` and two
+   * buttons. Resolves true when the member chose `confirmText`, false for the
+   * other button or a tap beside the dialog.
+   */
+  async askToConfirm(header: string, message: string, confirmText: string, cancelText = 'Batal'): Promise<boolean> {
+    const alert = await (await this.alerts()).create({
+      header,
+      message,
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        { text: confirmText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
   /** Invites a visitor to sign in or register, remembering where to return to. */
   async alertGuest(code: string, params: EntryParams | null): Promise<void> {
     const session = this.globalVar;
