@@ -222,12 +222,12 @@ describe('ActivityPage', () => {
     it.each([
       [true, 1],
       [false, 0],
-    ])('starts the outbox for a member, never for a visitor (signed in: %s)', (signedIn, starts) => {
-      expect(setup(signedIn).outbox.start).toHaveBeenCalledTimes(starts);
+    ])('starts the outbox for a member, never for a visitor (signed in: %s)', async (signedIn, starts) => {
+      expect((await setup(signedIn)).outbox.start).toHaveBeenCalledTimes(starts);
     });
 
     it('sends what waits when the member pulls, not on a mode change or the first load', async () => {
-      const { feed, activity, outbox } = setup();
+      const { feed, activity, outbox } = await setup();
       activity.getActivity.mockResolvedValue(page(posts(1, 3)));
       feed.ionViewWillEnter();
       feed.changeMode('FRIEND');
@@ -238,7 +238,7 @@ describe('ActivityPage', () => {
     });
 
     it('puts a post that went out at the top of everybody\'s posts, once', async () => {
-      const { feed, activity, outbox } = setup();
+      const { feed, activity, outbox } = await setup();
       activity.getActivity.mockResolvedValue(page(posts(1, 3)));
       await feed.load('refresh');
       outbox.sent.next(post(99));
