@@ -81,7 +81,7 @@ describe('first start, registration and the stored session', () => {
     await page.context().close();
   });
 
-  it('goes straight to the tab bar on reload after registering, with no intro', async () => {
+  it('goes straight to the tab bar on reload after registering, with no intro, asking for the profile, the unread count and the feed once each', async () => {
     const page = await newPhonePage(stack.browser, stack.server.url);
     await toLastSlide(page);
     await page.getByRole('button', { name: /Continue/ }).click();
@@ -94,9 +94,25 @@ describe('first start, registration and the stored session', () => {
     await eventually(async () => !(await isDisabled(signUp)), 'SIGN UP enabled');
     await signUp.click();
     await eventually(async () => (await visibleTabs(page)).length === 4, 'four tabs');
+    const sent: string[] = [];
+    const kinds: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) sent.push(request.method() + ' ' + url.pathname + url.search);
+      if (url.pathname.startsWith('/api/')) kinds.push(request.resourceType());
+    });
     await page.reload();
     await eventually(async () => (await visibleTabs(page)).length === 4, 'four tabs after reload');
+    await page.locator('app-activity article.post').first().waitFor();
     expect(await page.locator('app-intro').count()).toBe(0);
+    expect(sent.slice(0, 3)).toEqual([
+      'GET /api/myprofile',
+      'GET /api/seed-event/inbox/count-unread-messages',
+      'GET /api/posting?limit=10&offset=0',
+    ]);
+    expect(new Set(sent).size).toBe(sent.length);
+    // All three went out from the page's early script, ahead of the app's code.
+    expect(kinds.slice(0, 3)).toEqual(['fetch', 'fetch', 'fetch']);
     await page.context().close();
   });
 });
