@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, waitForToast } from './support/app';
+import { eventually, settled, waitForToast } from './support/app';
 import { expectAccessible } from './support/axe';
 import { newPhonePage, shot } from './support/browser';
 import { apiToken, signedInPage } from './support/session';
@@ -95,7 +95,7 @@ describe('deleting an account', () => {
     await settings.getByText('Hapus akun').waitFor();
     const privacy = settings.locator('ion-item').filter({ hasText: 'Kebijakan privasi' });
     expect(await privacy.locator('a').getAttribute('href')).toBe(stack.server.url + '/privasi');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'delete-01-settings');
 
     await settings.getByText('Hapus akun').click();
@@ -104,7 +104,7 @@ describe('deleting an account', () => {
     await screen.getByText(/tanpa nama dan foto Anda/).waitFor();
     const button = screen.getByRole('button', { name: 'HAPUS AKUN' });
     expect(await button.isDisabled()).toBe(true);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'delete-02-confirmation');
     await expectAccessible(page, 'delete-account');
     await page.emulateMedia({ colorScheme: 'dark' });

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { eventually } from './support/app';
+import { eventually, settled } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { newPhoneContext, shot } from './support/browser';
 import { apiToken, signedInPage } from './support/session';
@@ -28,7 +28,7 @@ describe('search, settings, profile editing and verification on a dark phone', (
     await eventually(async () => (await row.count()) === 1, 'budi found', 10_000);
     await eventually(async () => (await row.locator('.avatar img').count()) === 0, 'the failed picture dropped');
     expect(await row.locator('.avatar').evaluate((el) => el.getBoundingClientRect().width)).toBe(44);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'dark-search-members');
     await expectAccessible(page, 'search members dark');
     await expectTouchTargets(search.locator('ion-segment-button'), 'the category switch');
@@ -36,7 +36,7 @@ describe('search, settings, profile editing and verification on a dark phone', (
     await search.locator('ion-searchbar .searchbar-clear-button').click();
     await search.locator('ion-segment-button[value="eventname"]').click();
     await eventually(async () => (await search.locator('ion-item.event').count()) > 0, 'events found');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'dark-search-events');
     await expectAccessible(page, 'search events dark');
     await search.locator('ion-back-button').click();
@@ -46,14 +46,14 @@ describe('search, settings, profile editing and verification on a dark phone', (
     await page.getByRole('button', { name: 'EDIT PROFILE' }).click();
     const settings = page.locator('app-setting');
     await settings.waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'dark-settings');
     await expectAccessible(page, 'settings dark');
 
     await settings.getByText('Edit Profile').click();
     const editor = page.locator('app-edit-profile');
     await editor.locator('ion-input').first().waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'dark-edit-profile');
     await expectAccessible(page, 'edit profile dark');
     await expectTouchTargets(editor.locator('button.picture, ion-button.update'), 'the picture and "UPDATE"');
@@ -63,7 +63,7 @@ describe('search, settings, profile editing and verification on a dark phone', (
     await settings.getByText('Menjadi Verified User').click();
     const form = page.locator('app-verified-user');
     await form.locator('ion-input').first().waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'dark-verified-user');
     await expectAccessible(page, 'verified user dark');
     await expectTouchTargets(form.locator('ion-button'), '"AJUKAN DIRI"');
@@ -71,7 +71,7 @@ describe('search, settings, profile editing and verification on a dark phone', (
     await form.locator('#birth-date').click();
     const picker = page.locator('ion-modal.birth-date-picker');
     await picker.locator('ion-datetime').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'dark-birth-date');
     await expectAccessible(page, 'birth date picker dark');
     await picker.getByRole('button', { name: 'Batal' }).first().click();

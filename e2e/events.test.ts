@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { BUSY_EVENT } from '../server/demo/demo-events';
-import { eventually, scrollForRequest, swipeLeft, waitForToast } from './support/app';
+import { eventually, scrollForRequest, settled, swipeLeft, waitForToast } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { apiToken, signedInPage } from './support/session';
@@ -308,7 +308,7 @@ describe('an event detail', () => {
     expect(lng).toBeCloseTo(107.0058, 3);
     const pins = page.locator('app-maps .leaflet-rimbaloPins-pane canvas');
     await pins.waitFor();
-    await page.waitForTimeout(1500);
+    await settled(page);
     await shot(page, 'events-11-map');
     await expectAccessible(page, 'place map');
     await expectTouchTargets(page.locator('app-maps .leaflet-control-zoom a'), 'the place map\'s zoom buttons');

@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, scrollForRequest, tapBesideUntilClosed, waitForToast } from './support/app';
+import { eventually, scrollForRequest, settled, tapBesideUntilClosed, waitForToast } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { apiToken, signedInPage } from './support/session';
@@ -68,16 +68,17 @@ describe('unread rows of the inbox', () => {
 });
 
 describe('the donation inbox of an event owner', () => {
+  /** The page of the owner's accepting, which the next test goes on from. */
   let page: Page;
 
   it('opens with seven rows worded for the owner and loads the next seven on reaching the end', async () => {
-    page = await signedInPage(stack.browser, stack.server, 'sari');
+    const page = await signedInPage(stack.browser, stack.server, 'sari');
     await openInbox(page);
     expect(await rows(page).count()).toBe(7);
     for (const line of await rows(page).locator('.line').allTextContents()) {
       expect(line).toMatch(/^.+ mendonasikan \d+ buah bibit .+ kepada Anda$/);
     }
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'inbox-01-owner');
     await expectAccessible(page, 'inbox');
     await expectTouchTargets(rows(page), 'the inbox rows');
@@ -85,10 +86,12 @@ describe('the donation inbox of an event owner', () => {
     const more = await scrollForRequest(page, inbox(page).locator('ion-content'), (r: Request) => r.url().endsWith('/seed-event/inbox/search'));
     expect(more.postDataJSON()).toEqual({ limit: 7, offset: 7 });
     await eventually(async () => (await rows(page).count()) > 7, 'the second page');
+    await page.context().close();
   });
 
   it('marks an unread row read with one request, and accepts a waiting donation', async () => {
-    await inbox(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    page = await signedInPage(stack.browser, stack.server, 'sari');
+    await openInbox(page);
     const first = rows(page).first();
     expect(await first.locator('.heading').textContent()).toBe('Budi Santoso');
     const reads: string[] = [];
@@ -99,7 +102,7 @@ describe('the donation inbox of an event owner', () => {
     await dialog(page).getByText('Budi Santoso mendonasikan 150 buah bibit Mahoni kepada Anda!').waitFor();
     expect(await dialog(page).locator('.inbox-dialog-title').textContent()).toBe('Konfirmasi');
     await dialog(page).getByText(/^\d+ h ago$/).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'inbox-02-confirm');
     await expectAccessible(page, 'inbox confirmation');
     await expectTouchTargets(dialog(page).locator('button'), 'the confirmation\'s buttons');
@@ -131,7 +134,7 @@ describe('the donation inbox of an event owner', () => {
     const dial = box.locator('a.inbox-dialog-dial');
     expect(await dial.textContent()).toBe('0812 9876 5432');
     expect(await dial.getAttribute('href')).toBe('tel:081298765432');
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'inbox-03-donor-details');
     await expectAccessible(page, 'donor details');
     await box.getByRole('button', { name: 'OK' }).click();
@@ -148,7 +151,7 @@ describe('the donation inbox of an event owner', () => {
     await dialog(budi).getByText('Sari Wulandari menerima donasi bibit dari Anda').waitFor();
     // The time of the donation itself, five hours ago.
     await dialog(budi).getByText('5 h ago').waitFor();
-    await budi.waitForTimeout(400);
+    await settled(budi);
     await shot(budi, 'inbox-04-donor');
     await expectAccessible(budi, 'donor\'s dialog');
     await budi.context().close();
@@ -197,7 +200,7 @@ describe('a donor whose names and contact details carry markup', () => {
     expect(await row.locator('.line').textContent()).toBe(`${name} mendonasikan 12 buah bibit ${trees[0].tree_name} kepada Anda`);
     await row.click();
     await dialog(page).getByText(`${name} mendonasikan 12 buah bibit ${trees[0].tree_name} kepada Anda!`).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'inbox-05-markup-confirm');
     await dialog(page).getByRole('button', { name: 'Terima' }).click();
     await waitForToast(page, 'Sukses menerima donasi');
@@ -215,7 +218,7 @@ describe('a donor whose names and contact details carry markup', () => {
       'Telepon: ' + phone,
     ]);
     expect(await box.locator('a').count()).toBe(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'inbox-06-markup-details');
     expect(await page.locator('ion-modal :is(img[src="x"], img[src="y"], script, b, i, u, s), app-inbox :is(script, b, i)').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
@@ -228,18 +231,18 @@ describe('the profile and inbox screens in the dark', () => {
     const page = await signedInPage(stack.browser, stack.server, 'dewi', { colorScheme: 'dark' });
     await page.locator('#tab-button-profile').click();
     await page.locator('app-profile app-profile-view .head').waitFor();
-    await page.waitForTimeout(800);
+    await settled(page);
     await expectAccessible(page, 'own profile, dark');
     await shot(page, 'inbox-dark-01-profile');
 
     await page.locator('app-profile .inbox').click();
     await eventually(async () => (await rows(page).count()) > 0, 'inbox rows');
-    await page.waitForTimeout(600);
+    await settled(page);
     await expectAccessible(page, 'inbox, dark');
     await shot(page, 'inbox-dark-02-inbox');
     await rows(page).first().click();
     await dialog(page).locator('.inbox-dialog-title').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await expectAccessible(page, 'inbox dialog, dark');
     await shot(page, 'inbox-dark-03-dialog');
     await tapBeside(page);
@@ -249,7 +252,7 @@ describe('the profile and inbox screens in the dark', () => {
     await card.locator('.caption').click();
     await page.locator('app-detail-content:not(.ion-page-hidden) .author .name', { hasText: 'Budi Santoso' }).click();
     await page.locator('app-detail-profile:not(.ion-page-hidden) app-profile-view .head').waitFor();
-    await page.waitForTimeout(800);
+    await settled(page);
     await expectAccessible(page, 'other profile, dark');
     await shot(page, 'inbox-dark-04-other-profile');
     await page.context().close();
@@ -260,14 +263,14 @@ describe('the profile and inbox screens in the dark', () => {
     await openInbox(page);
     await rows(page).filter({ hasText: 'Dewi Lestari mendonasikan 200 buah bibit Mangrove kepada Anda' }).click();
     await dialog(page).getByRole('button', { name: 'Tolak' }).waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await expectAccessible(page, 'inbox confirmation, dark');
     await shot(page, 'inbox-dark-05-confirm');
     await tapBeside(page);
 
     await rows(page).filter({ hasText: 'Budi Santoso mendonasikan 75 buah bibit Jati kepada Anda' }).click();
     await dialog(page).getByText('Donatur Anda:').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await expectAccessible(page, 'donor details, dark');
     await shot(page, 'inbox-dark-06-donor-details');
     await dialog(page).getByRole('button', { name: 'OK' }).click();
@@ -295,7 +298,7 @@ describe('searching the inbox', () => {
     expect(await rows(page).count()).toBe(0);
     expect(await inbox(page).getByText('Belum ada pesan.').count()).toBe(0);
     expect(await inbox(page).locator('ion-searchbar input').inputValue()).toBe('tidak-ada-pohon');
-    await page.waitForTimeout(600);
+    await settled(page);
     await expectAccessible(page, `inbox search without a match, ${colorScheme}`);
     await shot(page, `inbox-07-no-match-${colorScheme}`);
 
@@ -307,7 +310,7 @@ describe('searching the inbox', () => {
     await inbox(page).locator('ion-searchbar input').pressSequentially('x');
     await waitForToast(page, 'Server sibuk');
     expect(await rows(page).count()).toBe(shown);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, `inbox-08-failed-search-keeps-rows-${colorScheme}`);
     await page.context().close();
   });

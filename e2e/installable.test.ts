@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type BrowserContext, type Page, chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { eventually } from './support/app';
 import { expectAccessible } from './support/axe';
 import { PHONE, chromiumPath, shot } from './support/browser';
 import { useStack } from './support/suite';
@@ -87,11 +88,10 @@ describe('the installable web app', () => {
     expect(manifest.url).toBe(stack.server.url + '/manifest.webmanifest');
     expect(manifest.errors).toEqual([]);
     // The check fetches and decodes the manifest's icons, so it is asked again until they are in.
-    let errors = await installabilityErrors(page);
-    for (let tries = 0; errors.length > 0 && tries < 20; tries++) {
-      await page.waitForTimeout(250);
-      errors = await installabilityErrors(page);
-    }
+    let errors: InstallabilityError[] = [];
+    await eventually(async () => (errors = await installabilityErrors(page)).length === 0, 'no installability errors', 5000).catch(
+      () => undefined,
+    );
     expect(errors).toEqual([]);
 
     expect(await themeColour(page)).toBe(theme);

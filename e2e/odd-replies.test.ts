@@ -6,7 +6,7 @@
 import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, fill, isDisabled, tapBesideUntilClosed, visibleTabs, waitForToast } from './support/app';
+import { eventually, fill, isDisabled, settled, tapBesideUntilClosed, visibleTabs, waitForToast } from './support/app';
 import { newPhoneContext, newPhonePage, shot } from './support/browser';
 import { chooseFirst, jpeg } from './support/pictures';
 import { apiToken, visitorPage } from './support/session';
@@ -89,7 +89,7 @@ function toastBox(page: Page) {
 
 /** Checks, once the toast has slid in, that it stands above `bar`. */
 async function expectToastAbove(page: Page, bar: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await settled(page);
   const toast = await toastBox(page);
   const top = await page.locator(bar).evaluate((el) => el.getBoundingClientRect().top);
   expect(toast.bottom).toBeLessThanOrEqual(top + 1);
@@ -291,7 +291,7 @@ describe('lists of the wrong shape', () => {
     await shot(page, 'odd-replies-08-place-picker-with-odd-rows');
     // A candidate without a position cannot be picked; a good one can.
     await candidates.last().click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await picker.isVisible()).toBe(true);
     await candidates.first().click();
     await picker.waitFor({ state: 'detached' });
@@ -351,10 +351,10 @@ describe('what the member is told', () => {
 
     await cards(page).first().locator('.caption').click();
     await page.locator('app-detail-content').waitFor();
-    const opened = Date.now();
     await page.locator('#tab-button-location').click();
     await page.locator('app-location').waitFor();
-    expect(Date.now() - opened).toBeLessThan(2000);
+    // The tree map came before the post's invitation did.
+    expect(await invitation.count()).toBe(0);
 
     await invitation.waitFor();
     expect(await page.locator('app-location').isVisible()).toBe(true);

@@ -42,6 +42,7 @@ async function waitForOfflineCopy(page: Page, serverUrl: string): Promise<void> 
 }
 
 describe('without a network', () => {
+  /** The installed app that the first test takes offline and the second brings back. */
   let page: Page;
 
   it('opens the installed app after one visit and says there is no connection, with a way to try again', async () => {
@@ -75,9 +76,12 @@ describe('without a network', () => {
     await eventually(async () => (await visibleTabs(page)).length === 4, 'member tabs');
     await eventually(async () => (await cards(page).count()) > 0, 'the feed again');
     await shot(page, 'offline-02-feed-again');
+    await page.context().close();
   });
 
   it('says there is no connection when a comment is sent, and keeps what was typed', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'sari');
+    await eventually(async () => (await cards(page).count()) > 0, 'the feed');
     await cards(page).first().getByText('Beri komentar').click();
     const modal = page.locator('ion-modal');
     await modal.locator('app-comment .comment').first().waitFor();
@@ -91,6 +95,7 @@ describe('without a network', () => {
     await shot(page, 'offline-03-comment-kept');
     await page.context().setOffline(false);
     expect(await toastText(page)).not.toMatch(/http|localhost/i);
+    await page.context().close();
   });
 
   it('says there is no connection when a registration is sent, and keeps every field', async () => {
@@ -109,6 +114,9 @@ describe('without a network', () => {
   });
 
   it('leaves the server\'s own pages to the server', async () => {
+    const page = await signedInPage(stack.browser, stack.server, 'sari', { serviceWorkers: 'allow' });
+    await eventually(async () => (await cards(page).count()) > 0, 'the feed');
+    await waitForOfflineCopy(page, stack.server.url);
     await page.goto(stack.server.url + '/admin');
     expect(await page.locator('app-root').count()).toBe(0);
     await page.context().close();

@@ -1,36 +1,38 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, scrollUntil, toastText, waitForToast } from './support/app';
+import { eventually, scrollUntil, settled, toastText, waitForToast } from './support/app';
 import { shot } from './support/browser';
 import { signedInPage, visitorPage } from './support/session';
 import { useStack } from './support/suite';
 
 const stack = useStack();
 
-/** Ionic's scrolling content element. */
-type IonContent = HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
-
 const cards = (page: Page) => page.locator('app-activity article.post');
 const comments = (page: Page) => page.locator('ion-modal app-comment .comment');
 
-describe('the feed, a post and its comments for a member', () => {
-  let page: Page;
+/** sari's feed, its first page in. */
+async function feed(): Promise<Page> {
+  const page = await signedInPage(stack.browser, stack.server, 'sari');
+  await eventually(async () => (await cards(page).count()) === 10, 'first page of the feed');
+  return page;
+}
 
+describe('the feed, a post and its comments for a member', () => {
   it('shows everybody\'s posts ten at a time, and more on reaching the end', async () => {
-    page = await signedInPage(stack.browser, stack.server, 'sari');
-    await eventually(async () => (await cards(page).count()) === 10, 'first page of the feed');
+    const page = await feed();
     await page.locator('app-activity ion-fab').waitFor();
-    await page.waitForTimeout(1500);
+    await settled(page);
     await shot(page, 'posts-01-feed');
 
     // Repeated scrolls may bring a third page before a count is seen: at least two pages, whole pages of ten.
     await scrollUntil(page.locator('app-activity ion-content'), async () => (await cards(page).count()) >= 20, 'second page of the feed');
     expect((await cards(page).count()) % 10).toBe(0);
+    await page.context().close();
   });
 
   it('opens the comments of the newest post: ten, then all thirteen, and adds one at the end', async () => {
-    await page.locator('app-activity ion-content').evaluate((el) => (el as IonContent).scrollToTop(0));
+    const page = await feed();
     await cards(page).first().getByText('Beri komentar').click();
     await page.locator('ion-modal').getByText('Komentar', { exact: true }).waitFor();
     await eventually(async () => (await comments(page).count()) === 10, 'first page of comments');
@@ -50,9 +52,11 @@ describe('the feed, a post and its comments for a member', () => {
 
     await page.locator('ion-modal ion-header ion-button').click();
     await eventually(async () => (await page.locator('ion-modal').count()) === 0, 'comments closed');
+    await page.context().close();
   });
 
   it('shows the whole post with its first four comments, and the member\'s own name leads nowhere', async () => {
+    const page = await feed();
     await cards(page).first().locator('.caption').click();
     const detail = page.locator('app-detail-content');
     await detail.getByText('Komentar', { exact: true }).waitFor();
@@ -63,13 +67,17 @@ describe('the feed, a post and its comments for a member', () => {
 
     const address = page.url();
     await detail.locator('.author').click();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(page.url()).toBe(address);
+    await page.context().close();
   });
 
   it('switches to friends\' posts', async () => {
-    await page.goBack();
+    const page = await feed();
+    const friends = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/posting/friend');
     await page.locator('app-activity ion-segment-button[value="FRIEND"]').click();
+    await friends;
+    await settled(page);
     await eventually(async () => (await cards(page).count()) === 10, 'friends\' feed');
     const authors = await cards(page).locator('.name').allTextContents();
     // sari follows budi and dewi, and nobody else.

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, tapBesideUntilClosed, visibleTabs, waitForToast } from './support/app';
+import { eventually, settled, tapBesideUntilClosed, visibleTabs, waitForToast } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { signedInPage, visitorPage } from './support/session';
@@ -24,12 +24,16 @@ async function openProfileTab(page: Page): Promise<void> {
   await profile(page).locator('app-profile-view .head').waitFor();
 }
 
-describe('the own profile', () => {
-  let page: Page;
+/** sari's own profile tab. */
+async function ownProfile(): Promise<Page> {
+  const page = await signedInPage(stack.browser, stack.server, 'sari');
+  await openProfileTab(page);
+  return page;
+}
 
+describe('the own profile', () => {
   it('shows the logo, the unread badge, the counts and the posts in rows of three', async () => {
-    page = await signedInPage(stack.browser, stack.server, 'sari');
-    await openProfileTab(page);
+    const page = await ownProfile();
     const me = (await (await fetch(stack.server.url + '/api/profile/1')).json()).data;
     expect(await profile(page).locator('ion-title img[alt="Rimbalo"]').isVisible()).toBe(true);
     expect(await profile(page).locator('ion-badge').textContent()).toBe('4');
@@ -47,20 +51,24 @@ describe('the own profile', () => {
     });
     expect(cell).toEqual({ width: expect.any(Number), height: 100, fit: 'cover', lazy: 'lazy' });
     expect(cell.width).toBeGreaterThan(120);
-    await page.waitForTimeout(800);
+    await settled(page);
     await shot(page, 'profiles-01-own-profile');
     await expectAccessible(page, 'own profile');
     await expectTouchTargets(profile(page).locator('.edit, .inbox, ion-segment-button'), 'the own profile\'s controls');
+    await page.context().close();
   });
 
   it('opens a post from its thumbnail', async () => {
+    const page = await ownProfile();
     await profile(page).locator('button.cell').first().click();
     await page.locator('app-detail-content .caption').waitFor();
     await page.locator('app-detail-content ion-back-button').click();
     await profile(page).locator('.grid').waitFor();
+    await page.context().close();
   });
 
   it('shows a marker\'s caption and author in its bubble, and the grid again after leaving', async () => {
+    const page = await ownProfile();
     const me = (await (await fetch(stack.server.url + '/api/profile/1')).json()).data;
     await profile(page).locator('ion-segment-button[value="maps"]').click();
     const map = profile(page).locator('.map-area');
@@ -72,7 +80,7 @@ describe('the own profile', () => {
       page.evaluate(() => performance.getEntriesByName('map-pins-drawn').map((mark) => (mark as PerformanceMark).detail as number));
     await eventually(async () => (await batches()).length > 0, 'the pins drawn');
     expect(await batches()).toEqual([posts.length]);
-    await page.waitForTimeout(800);
+    await settled(page);
     await shot(page, 'profiles-02-own-map');
 
     // The marker farthest from all others, so a tap reaches it alone.
@@ -93,7 +101,7 @@ describe('the own profile', () => {
     expect(await bubble.locator('.map-info-title').textContent()).toBe(loneliest.caption);
     expect(await bubble.locator('.map-info-snippet').textContent()).toBe('Posted by : ' + loneliest.created_by);
     // The bubble fades in.
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'profiles-03-own-map-bubble');
     await expectAccessible(page, 'own profile map');
 
@@ -102,6 +110,7 @@ describe('the own profile', () => {
     await page.locator('#tab-button-profile').click();
     await profile(page).locator('.grid button.cell').first().waitFor();
     expect(await profile(page).locator('.map-area').count()).toBe(0);
+    await page.context().close();
   });
 });
 
@@ -136,7 +145,7 @@ describe('another member\'s profile', () => {
     expect(await other(page).locator('.name span').textContent()).toBe('Budi Santoso');
     expect(await other(page).locator('[aria-label="Terverifikasi"]').count()).toBe(0);
     expect(await other(page).locator('.grid button.cell').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'profiles-05-other-profile');
     await expectAccessible(page, 'other profile');
     await expectTouchTargets(followButton(page), 'the follow button');
@@ -159,7 +168,7 @@ describe('another member\'s profile', () => {
   });
 
   it('shows a visitor the profile, invites them after 2 s, and returns to it after signing in', async () => {
-    const page = await visitorPage(stack.browser, stack.server);
+    const page = await visitorPage(stack.browser, stack.server, { clock: true });
     await eventually(async () => (await cards(page).count()) >= 10, 'the feed');
     await tapBesideUntilClosed(page, invitation(page));
 
@@ -168,8 +177,9 @@ describe('another member\'s profile', () => {
     const id = new URL(page.url()).searchParams.get('id');
     // The tokenless follow-state check is refused, in words a visitor reads.
     await waitForToast(page, 'Silakan masuk terlebih dahulu');
-    // The post detail's own invitation may come first; close it and wait for this screen's.
-    await page.waitForTimeout(2300);
+    // The post detail's own invitation may come first; the clock moves past this screen's 2 s,
+    // so that the invitation, whichever shows, leads back here.
+    await page.clock.runFor(2300);
     expect(await other(page).locator('.name span').textContent()).toBe('Dewi Lestari');
     await invitation(page).waitFor();
     await expectAccessible(page, 'other profile, visitor invited');
@@ -186,7 +196,7 @@ describe('another member\'s profile', () => {
     await other(page).locator('.name span', { hasText: 'Dewi Lestari' }).waitFor();
     // sari follows dewi already.
     await eventually(async () => (await followButton(page).textContent())?.trim() === 'Mengikuti', 'following state');
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'profiles-08-visitor-returned');
     await page.context().close();
   });

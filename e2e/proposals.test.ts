@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { id as indonesian } from 'date-fns/locale';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, isDisabled, pullToRefresh, toastText, waitForToast } from './support/app';
+import { eventually, isDisabled, pullToRefresh, settled, toastText, waitForToast } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { newPhonePage, shot } from './support/browser';
 import { jpeg } from './support/pictures';
@@ -79,10 +79,17 @@ async function pickTime(page: Page, form: Locator, hour: string, minute: string)
   await field(form, 'Waktu Event').click();
   const picker = page.locator('ion-modal.picker-modal.show-modal ion-datetime');
   await picker.waitFor();
+  // A finger turns the wheels once the picker has come up.
+  await settled(page);
   const columns = picker.locator('ion-picker-column');
-  await columns.nth(0).locator('ion-picker-column-option').getByText(hour, { exact: true }).click();
-  await columns.nth(1).locator('ion-picker-column-option').getByText(minute, { exact: true }).click();
-  await page.waitForTimeout(300);
+  const hourOption = columns.nth(0).locator('ion-picker-column-option').getByText(hour, { exact: true });
+  const minuteOption = columns.nth(1).locator('ion-picker-column-option').getByText(minute, { exact: true });
+  await hourOption.click();
+  await minuteOption.click();
+  // Each wheel marks the option it has come to rest on.
+  const active = (option: Locator) => option.evaluate((el) => el.closest('ion-picker-column-option')!.classList.contains('option-active'));
+  await eventually(async () => (await active(hourOption)) && (await active(minuteOption)), `the wheels at ${hour}:${minute}`);
+  await settled(page);
   // As for the date: Ionic's own wheels (aria-allowed-attr) are left out, the dialog around them is checked.
   await expectAccessible(page, 'create-event time picker', { exclude: ['ion-datetime'] });
   await picker.getByRole('button', { name: 'OK' }).click();
@@ -105,7 +112,7 @@ async function pickPlace(page: Page, form: Locator, query: string): Promise<stri
 /** Leaves the field being typed in, so that its floating label has settled before a screenshot. */
 async function settleField(page: Page): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function checkbox(screen: Locator, label: string): Promise<Locator> {
@@ -136,7 +143,7 @@ async function okAsShown(page: Page, form: Locator, label: 'Tanggal Event' | 'Wa
   await field(form, label).click();
   const picker = page.locator('ion-modal.picker-modal.show-modal ion-datetime');
   await picker.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   let shown = '';
   if (label === 'Waktu Event') {
     const columns = picker.locator('ion-picker-column');
@@ -162,7 +169,7 @@ describe('proposing an event', () => {
 
     await field(form, 'Waktu Event').click();
     await page.locator('ion-modal.picker-modal.show-modal ion-datetime').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, `proposals-00-time-picker-${colorScheme}`);
     await page.locator('ion-modal.picker-modal.show-modal').getByRole('button', { name: 'Batal' }).click();
     await page.locator('ion-modal.picker-modal.show-modal').waitFor({ state: 'detached' });
@@ -180,7 +187,7 @@ describe('proposing an event', () => {
     await field(form, 'Lokasi').click();
     const placePicker = page.locator('app-search-location');
     await placePicker.locator('ion-input input').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await placePicker.locator('ion-list').count()).toBe(0);
     await shot(page, `proposals-00-place-picker-${colorScheme}`);
     await placePicker.getByRole('button', { name: 'Tutup' }).click();
@@ -361,7 +368,7 @@ describe('proposing an event', () => {
         (await detailLogos.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))),
       "the three sponsors' logos in the detail",
     );
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'proposals-07-detail-logos');
     await page.context().close();
   }, 120_000);
@@ -407,7 +414,7 @@ describe('proposing an event', () => {
     const small = await jpeg(page, 200, 200);
     const large = Buffer.concat([small, Buffer.alloc(4098001 - small.length, 0)]);
     await pickLogo(page, sponsors, 0, { name: 'besar.jpg', mimeType: 'image/jpeg', buffer: large });
-    await page.waitForTimeout(300);
+    await settled(page);
     await sponsors.getByRole('button', { name: 'SAVE' }).click();
     const dialog = page.locator('ion-alert').filter({ hasText: 'Gambar milikmu terlalu besar.' });
     await dialog.waitFor();
@@ -418,7 +425,7 @@ describe('proposing an event', () => {
     expect(await sponsors.isVisible()).toBe(true);
 
     await pickLogo(page, sponsors, 0, { name: 'kecil.jpg', mimeType: 'image/jpeg', buffer: small });
-    await page.waitForTimeout(300);
+    await settled(page);
     await sponsors.getByRole('button', { name: 'SAVE' }).click();
     await sponsors.waitFor({ state: 'detached' });
     expect(await fieldText(form, 'Sponsor')).toBe('Toko Besar');
@@ -557,7 +564,7 @@ describe('refusals and the dark scheme', () => {
     await sponsors.locator('ion-item').filter({ hasText: 'Tambah Sponsor' }).click();
     await sponsors.locator('ion-input').filter({ hasText: 'Nama Sponsor' }).locator('input').fill('Pecinta Alam Malam');
     await pickLogo(page, sponsors, 0, { name: 'logo.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 200, 200) });
-    await page.waitForTimeout(300);
+    await settled(page);
     await expectAccessible(page, 'add-eventsponsor dark');
     await shot(page, 'proposals-14-sponsors-dark');
     await sponsors.getByRole('button', { name: 'Tutup' }).click();

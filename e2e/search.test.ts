@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, scrollUntil } from './support/app';
+import { eventually, scrollUntil, settled } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { shot } from './support/browser';
 import { apiToken, signedInPage } from './support/session';
@@ -36,7 +36,7 @@ describe('searching members and events', () => {
     await page.getByRole('button', { name: 'Cari' }).click();
     await screen(page).waitFor();
     await screen(page).locator('ion-spinner').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await screen(page).locator('ion-title').textContent()).toBe('List of Activity');
     expect(await searchInput(page).getAttribute('placeholder')).toBe('Search user or event here...');
     await shot(page, 'search-01-opened');
@@ -95,7 +95,7 @@ describe('searching members and events', () => {
     expect(sent.at(-1)!.body).toEqual({ username: 'mangrove' });
     expect(await searchInput(page).inputValue()).toBe('mangrove');
     await eventually(async () => (await screen(page).getByText('Tidak ada pengguna dengan nama itu.').count()) === 1, 'no member');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'search-04-no-member');
   });
 
@@ -110,11 +110,12 @@ describe('searching members and events', () => {
     const before = await rows(page, 'event').locator('h2').allTextContents();
 
     // A new text, then a result opened well within the wait.
+    const answered = page.waitForResponse((r) => /\/api\/search\/by-eventname$/.test(r.url()) && r.request().postDataJSON()?.eventname === 'mangrove');
     await searchInput(page).pressSequentially('mangrove', { delay: 30 });
     await rows(page, 'event').first().click();
     await page.locator('app-detail-event').waitFor();
     await eventually(async () => sent.some((s) => s.body.eventname === 'mangrove'), 'the search sent while the detail shows', 8000);
-    await page.waitForTimeout(500);
+    await answered;
     await goBack(page, 'app-detail-event');
 
     expect(await searchInput(page).inputValue()).toBe('mangrove');
@@ -122,7 +123,7 @@ describe('searching members and events', () => {
     expect(names.length).toBeGreaterThan(0);
     expect(names).not.toEqual(before);
     for (const name of names) expect(name.toLowerCase()).toContain('mangrove');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, `search-05-searched-while-away-${colorScheme}`);
     await page.context().close();
   });

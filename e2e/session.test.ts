@@ -1,28 +1,32 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, fill, input, isDisabled, logIn, swipeLeft, visibleTabs, waitForToast } from './support/app';
+import { eventually, fill, input, isDisabled, logIn, settled, swipeLeft, visibleTabs, waitForToast } from './support/app';
 import { newPhonePage, shot } from './support/browser';
 import { useStack } from './support/suite';
 import { DEMO_PASSWORD } from './support/stack';
 
 const stack = useStack();
 
-async function toLogin(page: Page): Promise<void> {
+/** A first start, on the intro's last slide. */
+async function toLastSlide(page: Page): Promise<void> {
   const track = page.locator('app-intro .track');
   await track.waitFor();
   await track.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await page.getByRole('button', { name: /Continue/ }).waitFor();
+}
+
+async function toLogin(page: Page): Promise<void> {
+  await toLastSlide(page);
   await page.getByRole('button', { name: /Continue/ }).click();
   await page.getByRole('button', { name: 'LOG IN' }).click();
   await input(page, 'Email or username').waitFor();
 }
 
 describe('first start, registration and the stored session', () => {
-  let page: Page;
-
   it('shows the spinner, then the swipeable intro about a second later', async () => {
     const opened = Date.now();
-    page = await newPhonePage(stack.browser, stack.server.url);
+    const page = await newPhonePage(stack.browser, stack.server.url);
     await page.locator('app-init ion-spinner').waitFor();
     await shot(page, 'session-01-start');
     await page.locator('app-intro').waitFor();
@@ -31,17 +35,25 @@ describe('first start, registration and the stored session', () => {
     await shot(page, 'session-02-intro');
 
     const slides = page.locator('app-intro .track');
+    // A finger swipes a screen that has come in and a slide that has come to rest.
+    const atRest = (slide: number) =>
+      slides.evaluate((el, slide) => Math.abs(el.scrollLeft - slide * el.clientWidth) < 1, slide);
+    await settled(page);
     await swipeLeft(page, slides);
     const activeDot = () => page.locator('app-intro .dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
     await eventually(async () => (await activeDot()) === 1, 'second slide in view');
     await page.getByText('Capture Right Away with Auto Tag Location !').waitFor();
+    await eventually(() => atRest(1), 'second slide at rest');
     await swipeLeft(page, slides);
     await eventually(async () => (await activeDot()) === 2, 'third slide in view');
     await page.getByRole('button', { name: /Continue/ }).waitFor();
     await shot(page, 'session-03-third-slide');
+    await page.context().close();
   });
 
   it('leads from "Continue" to the welcome screen and on to registration', async () => {
+    const page = await newPhonePage(stack.browser, stack.server.url);
+    await toLastSlide(page);
     await page.getByRole('button', { name: /Continue/ }).click();
     await page.getByRole('button', { name: 'GET STARTED' }).waitFor();
     await shot(page, 'session-04-welcome');
@@ -66,12 +78,41 @@ describe('first start, registration and the stored session', () => {
     await eventually(async () => (await visibleTabs(page)).length === 4, 'four tabs');
     expect(await visibleTabs(page)).toEqual(['activity', 'location', 'profile', 'event-tabs']);
     await shot(page, 'session-06-member-tabs');
+    await page.context().close();
   });
 
-  it('goes straight to the tab bar on reload, with no intro', async () => {
+  it('goes straight to the tab bar on reload after registering, with no intro, asking for the profile, the unread count and the feed once each', async () => {
+    const page = await newPhonePage(stack.browser, stack.server.url);
+    await toLastSlide(page);
+    await page.getByRole('button', { name: /Continue/ }).click();
+    await page.getByRole('button', { name: 'GET STARTED' }).click();
+    const signUp = page.getByRole('button', { name: 'SIGN UP' });
+    await signUp.waitFor();
+    for (const [placeholder, value] of [['Email', 'gita@example.id'], ['Username', 'gita'], ['Password', 'hutan-bakau'], ['Full Name', 'Gita Permata']]) {
+      await fill(page, placeholder, value);
+    }
+    await eventually(async () => !(await isDisabled(signUp)), 'SIGN UP enabled');
+    await signUp.click();
+    await eventually(async () => (await visibleTabs(page)).length === 4, 'four tabs');
+    const sent: string[] = [];
+    const kinds: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) sent.push(request.method() + ' ' + url.pathname + url.search);
+      if (url.pathname.startsWith('/api/')) kinds.push(request.resourceType());
+    });
     await page.reload();
     await eventually(async () => (await visibleTabs(page)).length === 4, 'four tabs after reload');
+    await page.locator('app-activity article.post').first().waitFor();
     expect(await page.locator('app-intro').count()).toBe(0);
+    expect(sent.slice(0, 3)).toEqual([
+      'GET /api/myprofile',
+      'GET /api/seed-event/inbox/count-unread-messages',
+      'GET /api/posting?limit=10&offset=0',
+    ]);
+    expect(new Set(sent).size).toBe(sent.length);
+    // All three went out from the page's early script, ahead of the app's code.
+    expect(kinds.slice(0, 3)).toEqual(['fetch', 'fetch', 'fetch']);
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, isDisabled, logIn, pullToRefresh, visibleTabs, waitForToast } from './support/app';
+import { eventually, isDisabled, logIn, pullToRefresh, settled, visibleTabs, waitForToast } from './support/app';
 import { expectAccessible, expectTouchTargets } from './support/axe';
 import { newPhoneContext, newPhonePage, shot } from './support/browser';
 import { jpeg } from './support/pictures';
@@ -20,7 +20,7 @@ async function openSettings(page: Page): Promise<void> {
   await page.locator('#tab-button-profile').click();
   await page.getByRole('button', { name: 'EDIT PROFILE' }).click();
   await settings(page).waitFor();
-  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 /** Picks a picture through the photo flow's "Load from Library". */
@@ -168,7 +168,7 @@ describe('settings', () => {
       'the new avatar on the profile without a reload',
     );
     expect(await profile.getByText('Sari Hijau Lestari').count()).toBe(0);
-    await page.waitForTimeout(800);
+    await settled(page);
     await pullToRefresh(page, 300, 640);
     await eventually(async () => (await profile.getByText('Sari Hijau Lestari').count()) > 0, 'the new name after a refresh');
     await shot(page, 'settings-04-profile-refreshed');
@@ -183,7 +183,7 @@ describe('settings', () => {
     await form.locator('#birth-date').click();
     const picker = page.locator('ion-modal.birth-date-picker ion-datetime');
     await picker.waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     const columns = picker.locator('ion-picker-column');
     // The wheels show month, day and year, in the order of the phone's language.
     const shown = await columns.evaluateAll((all) =>
@@ -213,7 +213,7 @@ describe('settings', () => {
     await settings(page).getByText('Menjadi Verified User').click();
     const form = page.locator('app-verified-user');
     await form.waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const submit = form.getByRole('button', { name: 'AJUKAN DIRI' });
     const field = (label: string) => form.locator('ion-input').filter({ hasText: label }).locator('input');
     expect(await isDisabled(submit)).toBe(true);
@@ -223,7 +223,7 @@ describe('settings', () => {
     await form.locator('#birth-date').click();
     const picker = page.locator('ion-modal.birth-date-picker ion-datetime');
     await picker.waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'verify-00-birth-date');
     await picker.evaluate((el: HTMLElement & { value?: string }) => {
       el.value = '2001-03-09';
@@ -304,10 +304,10 @@ describe('settings', () => {
     expect((await storedRequest('rizky')).filing_status).toBe(1);
     await settings(page).locator('ion-back-button').click();
     const profile = page.locator('app-profile');
-    await page.waitForTimeout(800);
+    await settled(page);
     await pullToRefresh(page, 300, 640);
     await profile.locator('[aria-label="Terverifikasi"]').waitFor();
-    await page.waitForTimeout(800);
+    await settled(page);
     await shot(page, 'verify-04-verified');
     await openSettings(page);
     await settings(page).getByText('Menjadi Verified User').click();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, input } from './support/app';
+import { eventually, input, settled } from './support/app';
 import { expectAccessible } from './support/axe';
 import { newPhonePage, shot } from './support/browser';
 import { signedInPage } from './support/session';
@@ -35,7 +35,7 @@ describe('dark phones and wide screens', () => {
   it('draws the feed dark, in the app\'s green, when the phone asks for a dark scheme', async () => {
     const page = await signedInPage(stack.browser, stack.server, 'sari', { colorScheme: 'dark' });
     await eventually(async () => (await cards(page).count()) === 10, 'first page of the feed');
-    await page.waitForTimeout(1000);
+    await settled(page);
 
     expect(luminance(await surface(page, 'app-activity article.post .caption'))).toBeLessThan(0.05);
     expect(luminance(await page.locator('app-activity article.post .caption').first().evaluate((el) => getComputedStyle(el).color))).toBeGreaterThan(0.7);
@@ -45,7 +45,7 @@ describe('dark phones and wide screens', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Tambah' }).click();
     await page.locator('app-create-activity').waitFor();
-    await page.waitForTimeout(800);
+    await settled(page);
     await expectAccessible(page, 'new post dark');
     await shot(page, 'theme-02-new-post-dark');
     await page.goBack();
@@ -101,7 +101,7 @@ describe('dark phones and wide screens', () => {
   it('stands the feed in a centred column on a desktop-wide window', async () => {
     const page = await signedInPage(stack.browser, stack.server, 'budi', desktop);
     await eventually(async () => (await cards(page).count()) === 10, 'first page of the feed');
-    await page.waitForTimeout(1000);
+    await settled(page);
     await shot(page, 'theme-03-feed-wide');
     const column = await expectCentredColumn(page);
 
@@ -118,7 +118,7 @@ describe('dark phones and wide screens', () => {
   it('draws the desktop-wide feed dark as well, the column standing out from its surround', async () => {
     const page = await signedInPage(stack.browser, stack.server, 'budi', { ...desktop, colorScheme: 'dark' });
     await eventually(async () => (await cards(page).count()) === 10, 'first page of the feed');
-    await page.waitForTimeout(1000);
+    await settled(page);
     await expectCentredColumn(page);
     expect(luminance(await surface(page, 'app-activity article.post .caption'))).toBeLessThan(0.05);
     expect(luminance(await page.locator('app-activity article.post .caption').first().evaluate((el) => getComputedStyle(el).color))).toBeGreaterThan(0.7);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, isDisabled, pullToRefresh, waitForToast } from './support/app';
+import { eventually, isDisabled, pullToRefresh, settled, waitForToast } from './support/app';
 import { shot } from './support/browser';
 import { chooseFirst, jpeg } from './support/pictures';
 import { signedInPage } from './support/session';
@@ -71,12 +71,23 @@ describe('a new post on the feed and on the tree map', () => {
     await firstCaption.waitFor();
     const captionBefore = await firstCaption.textContent();
 
+    // Notes when the browser has refused the position the new post screen asks for.
+    await page.evaluate(() => {
+      const geo = navigator.geolocation;
+      const ask = geo.getCurrentPosition.bind(geo);
+      geo.getCurrentPosition = (found, failed, options) =>
+        ask(found, (error) => {
+          (window as unknown as { positionRefused: boolean }).positionRefused = true;
+          failed?.(error);
+        }, options);
+    });
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Tambah' }).click();
     const screen = page.locator('app-create-activity');
     await screen.waitFor();
     const place = screen.locator('.place-value');
-    await page.waitForTimeout(1500);
+    await page.waitForFunction(() => (window as unknown as { positionRefused?: boolean }).positionRefused === true);
+    await settled(page);
     expect(await place.textContent()).toBe('');
     expect(await page.locator('ion-toast').count()).toBe(0);
 
@@ -122,8 +133,13 @@ describe('a new post on the feed and on the tree map', () => {
     await page.locator('#tab-button-location').click();
     const map = page.locator('app-location .map-area');
     await map.waitFor();
+    // The pin layer marks each batch it draws with the number of its pins: rizky's one tree.
+    const batches = () =>
+      page.evaluate(() => performance.getEntriesByName('map-pins-drawn').map((mark) => (mark as PerformanceMark).detail as number));
+    const drawnBefore = (await batches()).length;
     await page.locator('app-location ion-segment-button[value="me"]').click();
-    await page.waitForTimeout(1200);
+    await eventually(async () => (await batches()).slice(drawnBefore).includes(1), 'the own tree drawn');
+    await settled(page);
     await shot(page, 'tree-map-03-own-trees');
 
     const box = (await map.boundingBox())!;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { eventually, scrollUntil, tapBesideUntilClosed, visibleTabs, waitForToast } from './support/app';
+import { eventually, scrollUntil, settled, tapBesideUntilClosed, visibleTabs, waitForToast } from './support/app';
 import { shot } from './support/browser';
 import { useStack } from './support/suite';
 import { signedInPage, visitorPage } from './support/session';
@@ -52,7 +52,7 @@ describe('a visitor browsing', () => {
 
 describe('signing in from the invitation', () => {
   it('returns from the feed to the feed of a new tab bar with four tabs', async () => {
-    const page = await visitorPage(stack.browser, stack.server);
+    const page = await visitorPage(stack.browser, stack.server, { clock: true });
     await invitation(page).waitFor();
     await shot(page, 'visitor-03-invitation');
     await invitation(page).locator('button', { hasText: 'Masuk' }).click();
@@ -68,7 +68,9 @@ describe('signing in from the invitation', () => {
     expect(await page.locator('ion-modal').count()).toBe(0);
     await page.locator('app-activity ion-fab').first().waitFor();
     await shot(page, 'visitor-04-returned-to-feed');
-    await page.waitForTimeout(2500);
+    // Past the time at which a visitor's feed would invite: a member's does not.
+    await page.clock.runFor(2500);
+    await settled(page);
     expect(await invitation(page).count()).toBe(0);
     await page.context().close();
   });
@@ -94,7 +96,7 @@ describe('signing in from the invitation', () => {
     await page.waitForURL(/\/tabs\/activity\/detail-content\?/);
     expect(new URL(page.url()).searchParams.get('id')).toBe(opened);
     await page.locator('app-detail-content:not(.ion-page-hidden)').getByText(caption).waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'visitor-05-returned-to-post');
 
     await page.locator('app-detail-content:not(.ion-page-hidden) ion-back-button').click();

@@ -17,21 +17,29 @@
 // counts the hashed files fetched again over the network.
 //
 //   node scripts/bench-first-card.mjs      BENCH_RUNS=n changes the number of runs (at least 5)
-import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-import { PHONE, ROOT, WWW, ensureBuilt, launchChromium, median, requireChromium, signedInPage, startDevServer } from './lib/bench-kit.mjs';
+import {
+  PHONE,
+  REFERENCE_OUT,
+  WWW,
+  buildReference,
+  ensureBuilt,
+  launchChromium,
+  median,
+  requireChromium,
+  serveStatic,
+  signedInPage,
+  startDevServer,
+} from './lib/bench-kit.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const RATES = [1, 4];
 /** Round trip, and bytes per second down and up, of the phone profile. */
 const PHONE_NETWORK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const PHONE_RUNS = Math.max(3, Number(process.env.BENCH_PHONE_RUNS ?? 3));
-const REFERENCE_SRC = join(ROOT, 'scripts/bench-reference');
-const REFERENCE_OUT = join(ROOT, 'node_modules/.cache/bench-reference');
 
 // ---------------------------------------------------------------- in the page
 
@@ -63,46 +71,6 @@ function watchStartUp() {
     }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
-}
-
-// ---------------------------------------------------------------- the reference
-
-function buildReference() {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-    cwd: REFERENCE_SRC,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-
-/** Serves a built app from a directory, its index for every address that is no file. */
-function serveStatic(dir) {
-  const compressed = new Map();
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname).replace(/^\/+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !path || !readdirSync(dir).includes(path.split('/')[0])) file = join(dir, 'index.html');
-    try {
-      let body = readFileSync(file);
-      // Served as the development server serves the app: text compressed, hashed files kept for a year.
-      const headers = {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': /-[A-Z0-9]{8}\.\w+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      };
-      if (TYPES[extname(file)] && /\bbr\b/.test(request.headers['accept-encoding'] ?? '')) {
-        body = compressed.get(file) ?? compressed.set(file, brotliCompressSync(body)).get(file);
-        headers['content-encoding'] = 'br';
-        headers.vary = 'Accept-Encoding';
-      }
-      response.writeHead(200, headers);
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ url: `http://127.0.0.1:${server.address().port}`, stop: () => server.close() })));
 }
 
 // ---------------------------------------------------------------- sizes

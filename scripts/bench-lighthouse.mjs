@@ -2,7 +2,11 @@
 // Lighthouse's mobile defaults (a mid-range phone on slow 4G, simulated) against the
 // development server that `npm start` runs, for a visitor's first visit and for a
 // member's start with a stored sign-in, each in a fresh browser profile with an empty
-// cache. Prints the medians of BENCH_RUNS runs (default 3) of each and the spread.
+// cache, beside the blank Ionic tabs app of scripts/bench-reference (built with the same
+// toolchain, served compressed the same way) in the same sitting. Prints the medians of
+// BENCH_RUNS runs (default 3) of each, the spread, our figures against the blank app's,
+// and where the main thread goes in our two starts: Lighthouse's trace by script (script
+// evaluation, parse and compile) and its long tasks.
 //   npm run bench:lighthouse            (BENCH_WWW=dir measures another build)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,7 +16,16 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, ensureBuilt, median, requireChromium, startDevServer } from './lib/bench-kit.mjs';
+import {
+  REFERENCE_OUT,
+  buildReference,
+  chromiumPath,
+  ensureBuilt,
+  median,
+  requireChromium,
+  serveStatic,
+  startDevServer,
+} from './lib/bench-kit.mjs';
 
 requireChromium();
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -58,7 +71,11 @@ async function launch() {
         child.once('exit', done);
         child.kill('SIGTERM');
       });
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch {
+        // A helper process of the browser may still be writing there; the folder is only temporary.
+      }
     },
   };
 }
@@ -81,12 +98,22 @@ async function storeSignIn(port, url, token) {
   }
 }
 
-async function run(server, member) {
+/** A script's file name, or what Lighthouse calls the time no script owns. */
+function scriptName(url) {
+  try {
+    const { pathname, protocol } = new URL(url);
+    return protocol.startsWith('http') ? pathname.replace(/^\//, '') || '(page)' : url;
+  } catch {
+    return url;
+  }
+}
+
+async function run(url, member, token) {
   const browser = await launch();
   try {
-    if (member) await storeSignIn(browser.port, server.url, server.token);
+    if (member) await storeSignIn(browser.port, url, token);
     const result = await lighthouse(
-      server.url + '/',
+      url + '/',
       { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
       member ? { extends: 'lighthouse:default', settings: { disableStorageReset: true } } : undefined,
     );
@@ -106,6 +133,12 @@ async function run(server, member) {
       offscreenKib: (audit('offscreen-images').details?.overallSavingsBytes ?? 0) / 1024,
       textCompressionKib: (audit('uses-text-compression').details?.overallSavingsBytes ?? 0) / 1024,
       warnings: lhr.runWarnings,
+      // Main-thread time by script (ms at the simulated 4x), and the long tasks, from the trace.
+      byScript: Object.fromEntries(
+        (audit('bootup-time').details?.items ?? []).map((i) => [scriptName(i.url), { total: i.total, scripting: i.scripting, parse: i.scriptParseCompile }]),
+      ),
+      byKind: Object.fromEntries((audit('mainthread-work-breakdown').details?.items ?? []).map((i) => [i.groupLabel ?? i.group, i.duration])),
+      longTasks: (audit('long-tasks').details?.items ?? []).map((i) => ({ url: scriptName(i.url), start: i.startTime, duration: i.duration })),
     };
   } finally {
     await browser.close();
@@ -137,28 +170,72 @@ const LABELS = {
   textCompressionKib: 'compressible text left',
 };
 
+const KEYS = Object.keys(fmt);
+const CASES = [
+  { name: 'blank Ionic tabs app', short: 'blank', reference: true },
+  { name: "visitor's first visit", short: 'visitor' },
+  { name: "member's start with a stored sign-in", short: 'member', member: true },
+];
+
+/** Main-thread time by script across runs: the median of each script's figures, largest first. */
+function scriptTable(runs) {
+  const names = new Set(runs.flatMap((r) => Object.keys(r.byScript)));
+  return [...names]
+    .map((name) => {
+      const of = (key) => median(runs.map((r) => r.byScript[name]?.[key] ?? 0));
+      return { name, total: of('total'), scripting: of('scripting'), parse: of('parse') };
+    })
+    .sort((a, b) => b.total - a.total);
+}
+
 ensureBuilt();
+buildReference();
 const server = await startDevServer();
+const reference = await serveStatic(REFERENCE_OUT);
+const results = {};
 try {
-  console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile defaults (simulated slow 4G, 4x CPU), ${RUNS} runs each, ${server.source}`);
-  for (const [name, member] of [
-    ["visitor's first visit", false],
-    ["member's start with a stored sign-in", true],
-  ]) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) {
-      const r = await run(server, member);
+  console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile defaults (simulated slow 4G, 4x CPU), ${RUNS} runs each, ${server.source}; the blank app served compressed from ${REFERENCE_OUT}`);
+  // Interleaved, so that the machine's load falls alike on every case.
+  for (const c of CASES) results[c.short] = [];
+  for (let i = 0; i < RUNS; i++) {
+    for (const c of CASES) {
+      const r = await run(c.reference ? reference.url : server.url, c.member, server.token);
       for (const w of r.warnings) console.log(`  warning: ${w}`);
-      runs.push(r);
-      console.log(`  ${name}, run ${i + 1}: ${Object.keys(fmt).slice(0, 7).map((k) => `${LABELS[k]} ${fmt[k](r[k])}`).join(', ')}`);
+      results[c.short].push(r);
+      console.log(`  ${c.name}, run ${i + 1}: ${KEYS.slice(0, 7).map((k) => `${LABELS[k]} ${fmt[k](r[k])}`).join(', ')}`);
     }
-    if (REPORT) writeFileSync(`${REPORT}-${member ? 'member' : 'visitor'}.json`, JSON.stringify(runs.at(-1).lhr));
-    console.log(`${name}, medians of ${RUNS}:`);
-    for (const key of Object.keys(fmt)) {
+  }
+  for (const c of CASES) {
+    const runs = results[c.short];
+    if (REPORT) writeFileSync(`${REPORT}-${c.short}.json`, JSON.stringify(runs.at(-1).lhr));
+    console.log(`\n${c.name}, medians of ${RUNS}:`);
+    for (const key of KEYS) {
       const values = runs.map((r) => r[key]);
       console.log(`  ${LABELS[key].padEnd(32)} ${fmt[key](median(values)).padStart(9)}   (${values.map(fmt[key]).join(', ')})`);
     }
   }
+
+  console.log(`\nside by side, medians of ${RUNS} (ratio: ours / blank app; a score ratio above 1 is better, a time ratio below 1)`);
+  console.log(`  ${''.padEnd(14)} ${CASES.map((c) => c.short.padStart(10)).join(' ')}   visitor/blank  member/blank`);
+  for (const key of KEYS.slice(0, 7)) {
+    const m = Object.fromEntries(CASES.map((c) => [c.short, median(results[c.short].map((r) => r[key]))]));
+    const ratio = (a) => (m.blank ? (a / m.blank).toFixed(2) + 'x' : '-');
+    console.log(`  ${LABELS[key].padEnd(14)} ${CASES.map((c) => fmt[key](m[c.short]).padStart(10)).join(' ')}   ${ratio(m.visitor).padStart(13)}  ${ratio(m.member).padStart(12)}`);
+  }
+
+  for (const c of CASES) {
+    const runs = results[c.short];
+    const kinds = Object.keys(runs[0].byKind);
+    console.log(`\nwhere the main thread goes, ${c.name} (Lighthouse's trace at 4x, medians of ${RUNS}, ms):`);
+    console.log('  by kind: ' + kinds.map((k) => `${k} ${median(runs.map((r) => r.byKind[k] ?? 0)).toFixed(0)}`).join(', '));
+    console.log('  by script                                   total  scripting  parse+compile');
+    for (const row of scriptTable(runs).slice(0, 10)) {
+      console.log(`  ${row.name.slice(0, 42).padEnd(42)} ${row.total.toFixed(0).padStart(6)} ${row.scripting.toFixed(0).padStart(10)} ${row.parse.toFixed(0).padStart(14)}`);
+    }
+    const last = runs.at(-1).longTasks;
+    console.log(`  long tasks of the last run (${last.length}): ` + last.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)} (${t.url})`).join('; '));
+  }
 } finally {
+  reference.stop();
   await server.stop();
 }

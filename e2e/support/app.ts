@@ -13,6 +13,39 @@ export async function eventually(check: () => Promise<boolean>, what: string, ti
   throw new Error('timed out waiting for: ' + what);
 }
 
+/**
+ * Waits until the screen has come to rest, as a member sees it still: no screen waiting
+ * invisible for its transition and no finite animation or transition running (page slides,
+ * modal slides, fades, map zooms), over a few polls in a row. Spinners run forever and do not
+ * count. A screen that never comes to rest within `timeout` ms is taken as it stands.
+ */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __quietPolls: number }).__quietPolls = 0));
+  await page
+    .waitForFunction(
+      () => {
+        const state = window as unknown as { __quietPolls: number };
+        // Ionic draws its ripples and many of its transitions inside shadow roots.
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i++) {
+          for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
+        const still =
+          document.querySelector('.ion-page-invisible') === null &&
+          roots.every((root) =>
+            root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+          );
+        state.__quietPolls = still ? state.__quietPolls + 1 : 0;
+        return state.__quietPolls >= 4;
+      },
+      undefined,
+      { polling: 100, timeout },
+    )
+    .catch((error: Error) => {
+      if (!/Timeout/i.test(error.message)) throw error;
+    });
+}
+
 export async function isDisabled(button: Locator): Promise<boolean> {
   return (await button.getAttribute('aria-disabled')) === 'true' || (await button.getAttribute('disabled')) !== null;
 }

@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { AxeResults, ImpactValue, Result, RunOptions } from 'axe-core';
 
+import { settled } from './app';
 import { shot } from './browser';
 import { ROOT } from './stack';
 import { TOUCH_TARGET, expectTapTargets } from './tap-targets';
@@ -39,27 +40,6 @@ export interface AccessibilityOptions {
   settle?: number;
 }
 
-/**
- * Waits until no finite animation has run for a few polls in a row (page
- * transitions, modal slides, fades); spinners run forever and are ignored.
- */
-async function settle(page: Page, timeout: number): Promise<void> {
-  const end = Date.now() + timeout;
-  let quiet = 0;
-  while (quiet < 3 && Date.now() < end) {
-    const still = await page.evaluate(
-      () =>
-        // A screen that Ionic has not yet shown waits invisible for its transition.
-        document.querySelector('.ion-page-invisible') === null &&
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-    );
-    quiet = still ? quiet + 1 : 0;
-    await page.waitForTimeout(100);
-  }
-}
-
 function describe(violation: Result): string {
   const nodes = violation.nodes
     .slice(0, 6)
@@ -71,7 +51,7 @@ function describe(violation: Result): string {
 
 /** Runs axe-core on the page and returns every violation found. */
 export async function axeViolations(page: Page, options: AccessibilityOptions = {}): Promise<Result[]> {
-  await settle(page, options.settle ?? 3000);
+  await settled(page, options.settle ?? 3000);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource());
   const results = await page.evaluate(
     ({ exclude, run }) => {

@@ -33,9 +33,17 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * Options of a journey's browser profile. `clock` installs a controlled clock in its pages
+ * before any of the app runs: time flows as usual until a journey moves it on with
+ * `page.clock.runFor(ms)`, so that it need not sit out the app's one-shot timers.
+ */
+export type PhoneOptions = BrowserContextOptions & { clock?: boolean };
+
 /** A fresh browser profile at the phone viewport. */
-export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const { clock, ...contextOptions } = options;
+  const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -47,15 +55,17 @@ export function newPhoneContext(browser: Browser, options: BrowserContextOptions
     // for it (serviceWorkers: 'allow'): the other journeys see the app as a
     // first visit does, and their requests stay visible to page.route.
     serviceWorkers: 'block',
-    ...options,
+    ...contextOptions,
   });
+  if (clock) await context.clock.install();
+  return context;
 }
 
 /** A fresh browser profile at the phone viewport, opened at `url`. */
 export async function newPhonePage(
   browser: Browser,
   url: string,
-  options: BrowserContextOptions = {},
+  options: PhoneOptions = {},
 ): Promise<Page> {
   const context = await newPhoneContext(browser, options);
   const page = await context.newPage();

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { eventually, visibleTabs } from './app';
-import { newPhoneContext, newPhonePage } from './browser';
+import { PhoneOptions, newPhoneContext, newPhonePage } from './browser';
 import { DEMO_PASSWORD, TestServer } from './stack';
 
 /** Signs in through the API and returns the bearer token. */
@@ -23,7 +23,7 @@ export async function signedInPage(
   browser: Browser,
   server: TestServer,
   login: string,
-  options: BrowserContextOptions = {},
+  options: PhoneOptions = {},
 ): Promise<Page> {
   const token = await apiToken(server, login);
   const context = await newPhoneContext(browser, options);
@@ -38,8 +38,8 @@ export async function signedInPage(
 }
 
 /** A first start that goes through the intro and skips signing in: the visitor's tab bar. */
-export async function visitorPage(browser: Browser, server: TestServer): Promise<Page> {
-  const page = await newPhonePage(browser, server.url);
+export async function visitorPage(browser: Browser, server: TestServer, options: PhoneOptions = {}): Promise<Page> {
+  const page = await newPhonePage(browser, server.url, options);
   const track = page.locator('app-intro .track');
   await track.waitFor();
   await track.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));

@@ -7,6 +7,7 @@
  *   const page = await newPhonePage(browser, server.url);
  *   ...
  *   await server.stop(); await server.start();    // same port and DB again
+ *   await server.remove();                        // stopped, its database and files gone
  *
  * Demo accounts: server/demo/demo-accounts.ts; their password is DEMO_PASSWORD.
  *
@@ -14,10 +15,10 @@
  * database there instead of a SQLite file; `server.query` reads either.
  */
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { createDatabase } from '../../scripts/lib/postgres-cluster.mjs';
+import { createDatabase, dropDatabase } from '../../scripts/lib/postgres-cluster.mjs';
 import { bindValues, compile, type Value } from '../../server/db/store';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -38,6 +39,8 @@ export interface TestServer {
   query<T = Record<string, unknown>>(text: string, ...params: Value[]): Promise<T[]>;
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** Stops the server for good and removes its database and files. */
+  remove(): Promise<void>;
 }
 
 /**
@@ -48,7 +51,9 @@ export async function startServer(options: { databaseUrl?: string; uploadsDir?: 
   const dir = mkdtempSync(join(tmpdir(), 'rimbalo-e2e-'));
   const dbPath = join(dir, 'rimbalo.db');
   const uploadsDir = options.uploadsDir ?? join(dir, 'uploads');
-  const databaseUrl = options.databaseUrl ?? (await newPostgresDatabase());
+  // A database made here is dropped with the server; a given one belongs to whoever gave it.
+  const database = options.databaseUrl ? undefined : await newPostgresDatabase();
+  const databaseUrl = options.databaseUrl ?? database?.url;
   let child: ChildProcess | null = null;
   let port = 0;
   let operatorPassword = process.env.RIMBALO_ADMIN_PASSWORD ?? '';
@@ -118,14 +123,19 @@ export async function startServer(options: { databaseUrl?: string; uploadsDir?: 
     query: (text, ...params) => readDatabase(dbPath, databaseUrl, text, params),
     stop,
     start,
+    async remove() {
+      await stop();
+      if (database) await dropDatabase(process.env.RIMBALO_E2E_DATABASE_URL!, database.name);
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
 /** A new database on the journeys' PostgreSQL server; undefined when they run on SQLite. */
-async function newPostgresDatabase(): Promise<string | undefined> {
+async function newPostgresDatabase(): Promise<{ name: string; url: string } | undefined> {
   const server = process.env.RIMBALO_E2E_DATABASE_URL;
   if (!server) return undefined;
-  return (await createDatabase(server, 'rimbalo_e2e')).url;
+  return createDatabase(server, 'rimbalo_e2e');
 }
 
 async function readDatabase<T>(dbPath: string, databaseUrl: string | undefined, text: string, params: Value[]): Promise<T[]> {

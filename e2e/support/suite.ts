@@ -4,7 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser } from './browser';
 import { TestServer, startServer } from './stack';
 
-/** One fresh development server and one browser for the journeys of a file. */
+/** One fresh development server, with a database of its own, and one browser for the journeys of a file. */
 export function useStack(): { readonly server: TestServer; readonly browser: Browser } {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
@@ -14,7 +14,7 @@ export function useStack(): { readonly server: TestServer; readonly browser: Bro
   });
   afterAll(async () => {
     await browser?.close();
-    await server?.stop();
+    await server?.remove();
   });
   return {
     get server() {

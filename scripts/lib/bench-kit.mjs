@@ -1,9 +1,11 @@
 // What the benchmarks share: the production build, a development server with
 // a fresh database, and Debian's Chromium.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
@@ -14,6 +16,9 @@ export const ROOT = resolve(import.meta.dirname, '../..');
 export const WWW = process.env.BENCH_WWW ? resolve(process.env.BENCH_WWW) : join(ROOT, 'www');
 export const PHONE = { width: 390, height: 844 };
 const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
+const REFERENCE_SRC = join(ROOT, 'scripts/bench-reference');
+/** Where the blank Ionic tabs app, the benchmarks' reference, is built. */
+export const REFERENCE_OUT = join(ROOT, 'node_modules/.cache/bench-reference');
 
 /** Builds the app when there is no production build yet. */
 export function ensureBuilt() {
@@ -127,3 +132,42 @@ export const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/** Builds the blank Ionic tabs app of scripts/bench-reference with the same toolchain. */
+export function buildReference() {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
+    cwd: REFERENCE_SRC,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+
+/** Serves a built app from a directory, its index for every address that is no file. */
+export function serveStatic(dir) {
+  const compressed = new Map();
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname).replace(/^\/+/, '');
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !path || !readdirSync(dir).includes(path.split('/')[0])) file = join(dir, 'index.html');
+    try {
+      let body = readFileSync(file);
+      // Served as the development server serves the app: text compressed, hashed files kept for a year.
+      const headers = {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': /-[A-Z0-9]{8}\.\w+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      };
+      if (TYPES[extname(file)] && /\bbr\b/.test(request.headers['accept-encoding'] ?? '')) {
+        body = compressed.get(file) ?? compressed.set(file, brotliCompressSync(body)).get(file);
+        headers['content-encoding'] = 'br';
+        headers.vary = 'Accept-Encoding';
+      }
+      response.writeHead(200, headers);
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ url: `http://127.0.0.1:${server.address().port}`, stop: () => server.close() })));
+}

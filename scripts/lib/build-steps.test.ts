@@ -36,10 +36,15 @@ function makeBuild(): string {
 describe('start-up preloads in index.html', () => {
   it('preloads the intro\'s code, each file once and none that the build preloads, before the app\'s own script', () => {
     const www = makeBuild();
-    expect(preloadStart(www)).toEqual(['chunk-INTRO001.js', 'chunk-DDDDDDDD.js', 'chunk-CCCCCCCC.js']);
+    expect(preloadStart(www)).toEqual({
+      visitor: ['chunk-INTRO001.js', 'chunk-DDDDDDDD.js', 'chunk-CCCCCCCC.js'],
+      member: ['chunk-TABS0001.js', 'chunk-BBBBBBBB.js', 'chunk-CCCCCCCC.js', 'chunk-FEED0001.js'],
+    });
     const index = readFileSync(join(www, 'index.html'), 'utf8');
-    // The script comes before the app's own, so the preloads start first.
-    expect(index.indexOf('<script>try{')).toBeLessThan(index.indexOf('<script src="main-MAIN0001.js"'));
+    // The scripts come before the app's own, the early requests first, so they start first.
+    expect(index.indexOf('rimbaloEarlyRequests')).toBeGreaterThan(0);
+    expect(index.indexOf('rimbaloEarlyRequests')).toBeLessThan(index.indexOf('<script>try{const p='));
+    expect(index.indexOf('<script>try{const p=')).toBeLessThan(index.indexOf('<script src="main-MAIN0001.js"'));
     // The worker checks index.html against its manifest's hash.
     const manifest = JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8'));
     expect(manifest.hashTable['/index.html']).toBe(createHash('sha1').update(index).digest('hex'));
@@ -47,18 +52,34 @@ describe('start-up preloads in index.html', () => {
   });
 
   it.each([
-    ['a stored registration', '1', []],
+    ['a stored registration', '1', ['chunk-TABS0001.js', 'chunk-BBBBBBBB.js', 'chunk-CCCCCCCC.js', 'chunk-FEED0001.js']],
     ['none', null, ['assets/img/ica-slidebox-img-1.png', 'chunk-INTRO001.js', 'chunk-DDDDDDDD.js', 'chunk-CCCCCCCC.js']],
     ['another value', '0', ['assets/img/ica-slidebox-img-1.png', 'chunk-INTRO001.js', 'chunk-DDDDDDDD.js', 'chunk-CCCCCCCC.js']],
-  ])('the script in the page preloads, with %s stored, the intro\'s picture and code only for a visitor', (_, stored, expected) => {
+  ])('the script in the page preloads, with %s stored, the intro\'s picture and code for a visitor, the tabs\' and feed\'s for a member', (_, stored, expected) => {
     const www = makeBuild();
     preloadStart(www);
-    const code = /<script>(try\{.*?)<\/script>/.exec(readFileSync(join(www, 'index.html'), 'utf8'))![1];
+    const code = /<script>(try\{const p=.*?)<\/script>/.exec(readFileSync(join(www, 'index.html'), 'utf8'))![1];
     const added: string[] = [];
     const document = { createElement: () => ({}), head: { appendChild: (link: { href: string }) => added.push(link.href) } };
     const localStorage = { getItem: (key: string) => (key === 'CapacitorStorage.isRegistered' ? stored : null) };
     new Function('document', 'localStorage', code)(document, localStorage);
     expect(added).toEqual(expected);
+  });
+
+  it.each([
+    ['a stored sign-in', '1', ['http://app.test/api/myprofile']],
+    ['none', null, []],
+  ])('the early script in the page asks, with %s, for the own profile at the web build\'s REST address', (_, stored, expected) => {
+    const www = makeBuild();
+    preloadStart(www);
+    const code = /<script>(try\{\(\(\)=>.*?)<\/script>/.exec(readFileSync(join(www, 'index.html'), 'utf8'))![1];
+    const asked: string[] = [];
+    const fetch = (url: string) => (asked.push(url), new Promise(() => undefined));
+    const window: Record<string, unknown> = {};
+    const localStorage = { getItem: (key: string) => ({ 'CapacitorStorage.isRegistered': stored, 'CapacitorStorage.token': 't' })[key] ?? null };
+    new Function('window', 'document', 'localStorage', 'fetch', code)(window, { baseURI: 'http://app.test/' }, localStorage, fetch);
+    expect(asked).toEqual(expected);
+    expect(window['rimbaloEarlyRequests']).toHaveLength(expected.length);
   });
 
   it('fails the build when the intro no longer starts with the picture it preloads', () => {

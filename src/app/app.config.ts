@@ -17,6 +17,7 @@ import { StartUpProfile } from '../services/start-up/start-up-profile';
 import { provideAppWorker } from './app-worker';
 import { provideIonic } from './ionic-setup';
 import { routes } from './app.routes';
+import { earlyReplies } from './http/early-replies';
 import { requestLayer } from './http/request-layer';
 
 export const appConfig: ApplicationConfig = {
@@ -26,7 +27,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, mode: 'md', navAnimation: mdTransitionAnimation }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withInterceptors([requestLayer])),
+    // The early replies come in beneath the request layer, so they are checked and tidied as any other.
+    provideHttpClient(withInterceptors([requestLayer, earlyReplies])),
     { provide: KeyValueStorage, useClass: CapacitorKeyValueStorage },
     { provide: DeviceChrome, useClass: CapacitorDeviceChrome },
     { provide: MapViewFactory, useClass: LeafletMapViewFactory },

@@ -2,7 +2,15 @@ import { inject } from '@angular/core';
 import { Router, Routes } from '@angular/router';
 
 import { AppNavigator } from './navigation/app-navigator';
-import { PAGE_REGISTRY, ROOT_PAGES, TAB_PUSHED_PAGES, TAB_ROOTS } from './page-registry';
+import { yieldToBrowser } from './navigation/yield-to-browser';
+import { PAGE_REGISTRY, ROOT_PAGES, RegistryName, TAB_PUSHED_PAGES, TAB_ROOTS } from './page-registry';
+
+/**
+ * A screen's code for the router, in a task after the one that asked for it: the making of a
+ * screen (start-up's, the tab screen with the feed) does not run on in the same task as what led
+ * there (the framework's start, the profile reply).
+ */
+const screen = (name: RegistryName) => () => yieldToBrowser().then(PAGE_REGISTRY[name].load);
 
 /** The tab screen needs the session that start-up restores; a cold load of a tab address starts there. */
 const startedUp = () => inject(AppNavigator).startedUp || inject(Router).parseUrl('/init');
@@ -11,21 +19,21 @@ const startedUp = () => inject(AppNavigator).startedUp || inject(Router).parseUr
 const tabRoutes: Routes = TAB_ROOTS.map((root) => ({
   path: PAGE_REGISTRY[root].segment,
   children: [
-    { path: '', loadComponent: PAGE_REGISTRY[root].load },
-    ...TAB_PUSHED_PAGES.map((name) => ({ path: PAGE_REGISTRY[name].segment, loadComponent: PAGE_REGISTRY[name].load })),
+    { path: '', loadComponent: screen(root) },
+    ...TAB_PUSHED_PAGES.map((name) => ({ path: PAGE_REGISTRY[name].segment, loadComponent: screen(name) })),
   ],
 }));
 
 const tabScreen = (path: string) => ({
   path,
-  loadComponent: PAGE_REGISTRY.TabsPage.load,
+  loadComponent: screen('TabsPage'),
   canActivate: [startedUp],
   children: [...tabRoutes, { path: '', redirectTo: 'activity', pathMatch: 'full' as const }],
 });
 
 export const routes: Routes = [
   { path: '', redirectTo: 'init', pathMatch: 'full' },
-  ...ROOT_PAGES.map((name) => ({ path: PAGE_REGISTRY[name].segment, loadComponent: PAGE_REGISTRY[name].load })),
+  ...ROOT_PAGES.map((name) => ({ path: PAGE_REGISTRY[name].segment, loadComponent: screen(name) })),
   // A member's tab screen and a visitor's: two addresses, so that signing in
   // from a visitor's tabs creates a fresh tab screen.
   tabScreen('tabs'),

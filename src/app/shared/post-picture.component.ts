@@ -41,7 +41,7 @@ export function firstPicture(images: unknown): PostImage | undefined {
     [src]="image().path"
     [alt]="alt() ?? ''"
     [attr.loading]="lazy() ? 'lazy' : null"
-    [attr.fetchpriority]="priority() ? 'high' : null"
+    [attr.fetchpriority]="priority() ? 'high' : lazy() ? 'low' : null"
     decoding="async"
   />`,
   styles: `
@@ -62,7 +62,10 @@ export function firstPicture(images: unknown): PostImage | undefined {
 export class PostPictureComponent {
   readonly image = input.required<PostImage>();
   readonly alt = input<string | null | undefined>('');
-  /** Loads only near the screen (the feed's long list). */
+  /**
+   * Loads only near the screen (the feed's long list), and after the pictures that matter more:
+   * the cards below the first wait behind its picture and the screen's code.
+   */
   readonly lazy = input(false, { transform: booleanAttribute });
   /** Fetched ahead of other pictures (the one that makes a screen's largest paint). */
   readonly priority = input(false, { transform: booleanAttribute });

@@ -1,4 +1,5 @@
-import { TestBed } from '@angular/core/testing';
+import { Component } from '@angular/core';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
 import { AppNavigator } from '../../app/navigation/app-navigator';
@@ -7,13 +8,19 @@ import type { FeedPageReply, PostRecord } from '../../services/activity/activity
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { OutboxProvider } from '../../services/outbox/outbox';
 import { UtilityProvider } from '../../services/utility/utility';
+import { texts } from '../../testing/drawn-page';
 import { ActivityPage } from './activity.page';
+import { WaitingPostsComponent } from './waiting-posts.component';
 
 const post = (id: number): PostRecord => ({ id, lat: 0, lng: 0, caption: 'Pohon ' + id });
 const posts = (from: number, count: number) => Array.from({ length: count }, (_, i) => post(from + i));
 const page = (data: PostRecord[], total_rows = 25): FeedPageReply => ({ status: 1, data, total_rows });
 
-function setup(loginState = true) {
+@Component({ selector: 'app-waiting-posts', template: '' })
+class NoWaitingPosts {}
+
+/** The feed; `drawn` draws its template, which is left out otherwise. */
+async function setup(loginState = true, drawn = false) {
   const activity = { getActivity: vi.fn<ActivityProvider['getActivity']>(), detailActivity: vi.fn() };
   const utility = {
     showMessageToast: vi.fn(),
@@ -37,9 +44,14 @@ function setup(loginState = true) {
       { provide: OutboxProvider, useValue: outbox },
     ],
   });
-  TestBed.overrideComponent(ActivityPage, { set: { template: '', imports: [], styles: [] } });
-  const feed = TestBed.createComponent(ActivityPage).componentInstance;
-  return { feed, activity, utility, navigator, outbox };
+  if (!drawn) TestBed.overrideComponent(ActivityPage, { set: { template: '', imports: [], styles: [] } });
+  // The waiting posts above the feed have tests of their own.
+  else TestBed.overrideComponent(ActivityPage, { remove: { imports: [WaitingPostsComponent] }, add: { imports: [NoWaitingPosts] } });
+  // The screen's template defers part of its code, which the test bed resolves first.
+  await TestBed.compileComponents();
+  const fixture = TestBed.createComponent(ActivityPage);
+  if (drawn) fixture.detectChanges();
+  return { fixture, el: fixture.nativeElement as HTMLElement, feed: fixture.componentInstance, activity, utility, navigator, outbox };
 }
 
 /** A refresher or infinite scroll event whose indicator can be ended. */
@@ -53,7 +65,7 @@ describe('ActivityPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('loads everybody\'s first page on appearing, then pages of ten for more, and keeps the list on return', async () => {
-    const { feed, activity, utility } = setup();
+    const { feed, activity, utility } = await setup();
     activity.getActivity
       .mockResolvedValueOnce(page(posts(1, 10)))
       .mockResolvedValueOnce(page(posts(11, 10)))
@@ -77,7 +89,7 @@ describe('ActivityPage', () => {
   });
 
   it('stops offering more after an empty page until the next refresh', async () => {
-    const { feed, activity } = setup();
+    const { feed, activity } = await setup();
     activity.getActivity.mockResolvedValueOnce(page(posts(1, 3))).mockResolvedValueOnce(page([]));
     await feed.load('refresh');
     await feed.load('more');
@@ -95,7 +107,7 @@ describe('ActivityPage', () => {
     ['a load-more with no rows', 'more', { status: 1, data: [], total_rows: '0', message: 'Belum ada postingan' }],
     ['a refused load-more', 'more', { status: 0, data: [post(99)], total_rows: 8, message: 'Ditolak' }],
   ] as [string, 'refresh' | 'more', FeedPageReply][])('%s replaces the list with the reply and shows its message', async (_label, kind, reply) => {
-    const { feed, activity, utility } = setup();
+    const { feed, activity, utility } = await setup();
     activity.getActivity.mockResolvedValueOnce(page(posts(1, 10)));
     await feed.load('refresh');
 
@@ -109,7 +121,7 @@ describe('ActivityPage', () => {
   });
 
   it('keeps the server\'s word on an empty list for the screen, and forgets nothing else', async () => {
-    const { feed, activity } = setup();
+    const { feed, activity } = await setup();
     activity.getActivity.mockResolvedValueOnce({ status: 1, data: [], total_rows: 0, message: 'Belum ada postingan dari teman' });
     feed.changeMode('FRIEND');
     await vi.advanceTimersByTimeAsync(0);
@@ -120,7 +132,7 @@ describe('ActivityPage', () => {
   });
 
   it('shows placeholder cards only while the first page is on its way', async () => {
-    const { feed, activity } = setup();
+    const { feed, activity } = await setup();
     let answer!: (reply: FeedPageReply) => void;
     activity.getActivity.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     feed.ionViewWillEnter();
@@ -135,7 +147,7 @@ describe('ActivityPage', () => {
   });
 
   it('keeps the list on a failure, shows it, ends the indicator and still advances the offset', async () => {
-    const { feed, activity, utility } = setup();
+    const { feed, activity, utility } = await setup();
     activity.getActivity.mockResolvedValueOnce(page(posts(1, 10)));
     await feed.load('refresh');
 
@@ -153,7 +165,7 @@ describe('ActivityPage', () => {
   });
 
   it('ends the pull indicator after a successful refresh', async () => {
-    const { feed, activity } = setup();
+    const { feed, activity } = await setup();
     activity.getActivity.mockResolvedValueOnce(page(posts(1, 2)));
     const { event, complete } = indicator();
     await feed.load('refresh', event);
@@ -161,7 +173,7 @@ describe('ActivityPage', () => {
   });
 
   it('reloads from the start in friends mode when the mode changes', async () => {
-    const { feed, activity } = setup();
+    const { feed, activity } = await setup();
     activity.getActivity.mockResolvedValueOnce(page(posts(1, 10))).mockResolvedValueOnce(page(posts(1, 10)));
     await feed.load('refresh');
     await feed.load('more');
@@ -175,7 +187,7 @@ describe('ActivityPage', () => {
   });
 
   it('invites a visitor 2000 ms after each appearance, also once they have moved on', async () => {
-    const { feed, activity, utility } = setup(false);
+    const { feed, activity, utility } = await setup(false);
     activity.getActivity.mockResolvedValue(page([post(1)], 1));
     expect(feed.loginState()).toBe(false);
 
@@ -192,7 +204,7 @@ describe('ActivityPage', () => {
   });
 
   it('does not invite a signed-in member', async () => {
-    const { feed, activity, utility } = setup(true);
+    const { feed, activity, utility } = await setup(true);
     activity.getActivity.mockResolvedValue(page([post(1)], 1));
     feed.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(5000);
@@ -201,7 +213,7 @@ describe('ActivityPage', () => {
   });
 
   it('opens the detail, the comments, search and the new-post form', async () => {
-    const { feed, navigator } = setup();
+    const { feed, navigator } = await setup();
     const calls: string[] = [];
     navigator.push.mockImplementation(async (name: string) => void calls.push('push ' + name));
     const fab = { close: vi.fn(async () => void calls.push('close menu')) };
@@ -220,12 +232,12 @@ describe('ActivityPage', () => {
     it.each([
       [true, 1],
       [false, 0],
-    ])('starts the outbox for a member, never for a visitor (signed in: %s)', (signedIn, starts) => {
-      expect(setup(signedIn).outbox.start).toHaveBeenCalledTimes(starts);
+    ])('starts the outbox for a member, never for a visitor (signed in: %s)', async (signedIn, starts) => {
+      expect((await setup(signedIn)).outbox.start).toHaveBeenCalledTimes(starts);
     });
 
     it('sends what waits when the member pulls, not on a mode change or the first load', async () => {
-      const { feed, activity, outbox } = setup();
+      const { feed, activity, outbox } = await setup();
       activity.getActivity.mockResolvedValue(page(posts(1, 3)));
       feed.ionViewWillEnter();
       feed.changeMode('FRIEND');
@@ -236,7 +248,7 @@ describe('ActivityPage', () => {
     });
 
     it('puts a post that went out at the top of everybody\'s posts, once', async () => {
-      const { feed, activity, outbox } = setup();
+      const { feed, activity, outbox } = await setup();
       activity.getActivity.mockResolvedValue(page(posts(1, 3)));
       await feed.load('refresh');
       outbox.sent.next(post(99));
@@ -248,5 +260,48 @@ describe('ActivityPage', () => {
       outbox.sent.next(post(100));
       expect(feed.data()?.map((p) => p.id)).toEqual([1, 2, 3]);
     });
+  });
+});
+
+describe('ActivityPage, drawn', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a member', true, 1],
+    ['a visitor', false, 0],
+  ])('shows %s placeholder cards until the first page, then its posts, with the menu for members only', async (_who, loginState, menus) => {
+    const { fixture, el, feed, activity } = await setup(loginState, true);
+    let answer: (reply: FeedPageReply) => void = () => undefined;
+    activity.getActivity.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    feed.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.loading .post.skeleton').length).toBeGreaterThan(0);
+    expect(el.querySelectorAll('article.post')).toHaveLength(0);
+
+    answer(page(posts(1, 3)));
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(el.querySelector('.loading')).toBeNull();
+    expect(texts(el, 'article.post .caption')).toEqual(['Pohon 1', 'Pohon 2', 'Pohon 3']);
+    // The menu comes with the parts drawn once the first cards are up.
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+    expect(el.querySelectorAll('ion-fab')).toHaveLength(menus);
+  });
+
+  it.each([
+    ['a member', true, ['Cari teman']],
+    ['a visitor', false, []],
+  ])('shows %s an empty friends\' feed with the server\'s words', async (_who, loginState, buttons) => {
+    const { fixture, el, feed, activity } = await setup(loginState, true);
+    activity.getActivity.mockResolvedValueOnce(page(posts(1, 2))).mockResolvedValueOnce({ status: 0, message: 'Belum ada postingan dari teman', data: [] });
+    feed.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    feed.changeMode('FRIEND');
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(el.querySelectorAll('article.post')).toHaveLength(0);
+    expect(texts(el, '.empty p')).toEqual(['Belum ada postingan dari teman']);
+    expect(texts(el, '.empty ion-button')).toEqual(buttons);
   });
 });

@@ -5,6 +5,7 @@ import { PhotoCaptureProvider } from '../../services/photo/photo-capture';
 import type { LogoEntry } from '../../services/photo/photo.models';
 import { UtilityProvider } from '../../services/utility/utility';
 import type { ManualSponsorEntry, SponsorChoice, SponsorManualMode, SponsorResult } from '../create-event/sponsor.models';
+import { isDisabled, texts, typeInto } from '../../testing/drawn-page';
 import { AddEventSponsorPage } from './add-eventsponsor.page';
 
 const choices = (): SponsorChoice[] => [
@@ -13,7 +14,8 @@ const choices = (): SponsorChoice[] => [
   { id: 3, name: 'Koperasi Tani', checked: false, disabled: false },
 ];
 
-function setup(params: { noSponsor?: boolean; manual?: ManualSponsorEntry[]; mode?: SponsorManualMode } = {}) {
+/** The screen opened with `params`; `drawn` draws its template, which is left out otherwise. */
+function setup(params: { noSponsor?: boolean; manual?: ManualSponsorEntry[]; mode?: SponsorManualMode; drawn?: boolean } = {}) {
   const navigator = { dismissModal: vi.fn(async (_data?: unknown) => true) };
   const utility = { showToast: vi.fn(async (_text: string) => undefined), showAlertImageTooLarge: vi.fn(async () => undefined) };
   /** The next pick: the logo name and whether the size check finds it too large. */
@@ -34,7 +36,7 @@ function setup(params: { noSponsor?: boolean; manual?: ManualSponsorEntry[]; mod
       { provide: PhotoCaptureProvider, useValue: photos },
     ],
   });
-  TestBed.overrideComponent(AddEventSponsorPage, { set: { template: '', imports: [], styles: [] } });
+  if (!params.drawn) TestBed.overrideComponent(AddEventSponsorPage, { set: { template: '', imports: [], styles: [] } });
   const fixture = TestBed.createComponent(AddEventSponsorPage);
   const selectedSponsors = choices();
   const sponsorManualMode = params.mode ?? { checked: false, disabled: false };
@@ -47,7 +49,7 @@ function setup(params: { noSponsor?: boolean; manual?: ManualSponsorEntry[]; mod
   const page = fixture.componentInstance;
   const result = () => navigator.dismissModal.mock.calls.at(-1)?.[0] as SponsorResult | undefined;
   const pick = (next: typeof nextPick) => (nextPick = next);
-  return { page, navigator, utility, photos, selectedSponsors, sponsorManualMode, sponsorManualList, result, pick };
+  return { fixture, el: fixture.nativeElement as HTMLElement, page, navigator, utility, photos, selectedSponsors, sponsorManualMode, sponsorManualList, result, pick };
 }
 
 describe('AddEventSponsorPage', () => {
@@ -169,5 +171,66 @@ describe('AddEventSponsorPage', () => {
     const s = setup();
     s.page.close();
     expect(s.navigator.dismissModal).toHaveBeenCalledWith();
+  });
+});
+
+describe('AddEventSponsorPage, drawn', () => {
+  const checkbox = (el: HTMLElement, name: string) =>
+    Array.from(el.querySelectorAll('ion-checkbox')).find((c) => c.textContent?.trim() === name)!;
+  const tick = (box: Element, checked: boolean) =>
+    box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked }, bubbles: true }));
+  const checked = (box: Element) => (box as HTMLElement & { checked?: boolean }).checked === true;
+
+  it('lists the sponsors to tick; "No Sponsor" unticks and locks them and "Sponsor Manual", and unticking it frees them', () => {
+    const { fixture, el } = setup({ drawn: true, mode: { checked: true, disabled: false } });
+    expect(texts(el, 'ion-checkbox')).toEqual(['Bank Hijau', 'Benih Lestari', 'Koperasi Tani', 'No Sponsor', 'Sponsor Manual']);
+    expect(el.querySelector('.list-state')).toBeNull();
+    tick(checkbox(el, 'Benih Lestari'), true);
+    fixture.detectChanges();
+    expect(checked(checkbox(el, 'Benih Lestari'))).toBe(true);
+
+    tick(checkbox(el, 'No Sponsor'), true);
+    fixture.detectChanges();
+    for (const name of ['Bank Hijau', 'Benih Lestari', 'Koperasi Tani', 'Sponsor Manual']) {
+      expect([name, checked(checkbox(el, name)), isDisabled(checkbox(el, name))]).toEqual([name, false, true]);
+    }
+    tick(checkbox(el, 'No Sponsor'), false);
+    fixture.detectChanges();
+    for (const name of ['Bank Hijau', 'Benih Lestari', 'Koperasi Tani', 'Sponsor Manual']) {
+      expect([name, checked(checkbox(el, name)), isDisabled(checkbox(el, name))]).toEqual([name, false, false]);
+    }
+  });
+
+  it('adds a typed-in sponsor once "Sponsor Manual" is ticked, locks its fields when it is unticked, and marks a logo too large', async () => {
+    const s = setup({ drawn: true });
+    const { fixture, el } = s;
+    const add = () => (Array.from(el.querySelectorAll('ion-item')).find((i) => i.textContent?.includes('Tambah Sponsor')) as HTMLElement).click();
+    add();
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.manual')).toHaveLength(0);
+    expect(s.utility.showToast).toHaveBeenCalledWith('Pilih Sponsor Manual terlebih dahulu.');
+
+    tick(checkbox(el, 'Sponsor Manual'), true);
+    add();
+    fixture.detectChanges();
+    const name = () => el.querySelector('.manual ion-input[label="Nama Sponsor"]')!;
+    const logo = () => el.querySelector('.manual ion-item.logo')!;
+    expect(el.querySelectorAll('.manual')).toHaveLength(1);
+    expect([isDisabled(name()), isDisabled(logo())]).toEqual([false, false]);
+    typeInto(name(), 'Warung Bu Tini');
+    expect(s.page.sponsorManualList()[0].name).toBe('Warung Bu Tini');
+    tick(checkbox(el, 'Sponsor Manual'), false);
+    fixture.detectChanges();
+    expect([isDisabled(name()), isDisabled(logo())]).toEqual([true, true]);
+    tick(checkbox(el, 'Sponsor Manual'), true);
+    fixture.detectChanges();
+
+    s.pick({ logo: '1767000000009.jpg', isTooLarge: true });
+    (logo() as HTMLElement).click();
+    await vi.waitFor(() => expect(s.photos.presentActionSheetTo).toHaveBeenCalled());
+    fixture.detectChanges();
+    expect(logo().querySelector('.picker-value')!.textContent).toBe('1767000000009.jpg');
+    expect(logo().classList.contains('too-large')).toBe(true);
+    expect(logo().querySelector('.too-large-note')!.textContent).toBe('Gambar terlalu besar (maksimal 4 MB)');
   });
 });

@@ -5,6 +5,7 @@ import { CommentProvider } from '../../services/comment/comment';
 import type { CommentPageReply, CommentRecord } from '../../services/comment/comment.models';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { UtilityProvider } from '../../services/utility/utility';
+import { texts, typeInto } from '../../testing/drawn-page';
 import { CommentPage } from './comment.page';
 
 const comments = (from: number, count: number): CommentRecord[] =>
@@ -13,7 +14,8 @@ const page = (data: CommentRecord[], total_rows = 12): CommentPageReply => ({ st
 
 const ME = { user_id: 1, fullname: 'Sari Dewi', avatar: 'http://img.test/sari.jpg' };
 
-function setup(loginState = true) {
+/** The comments of post 5; `drawn` draws the template, which is left out otherwise. */
+function setup(loginState = true, drawn = false) {
   const commentsApi = {
     getComment: vi.fn<CommentProvider['getComment']>(),
     postComment: vi.fn<CommentProvider['postComment']>(),
@@ -44,12 +46,13 @@ function setup(loginState = true) {
       { provide: GlobalVarProvider, useValue: { loginState, myProfile: ME } },
     ],
   });
-  TestBed.overrideComponent(CommentPage, { set: { template: '', imports: [], styles: [] } });
+  if (!drawn) TestBed.overrideComponent(CommentPage, { set: { template: '', imports: [], styles: [] } });
   const fixture = TestBed.createComponent(CommentPage);
   // Opened from the detail, the id is the text that screen got from its address.
   fixture.componentRef.setInput('id', '5');
   fixture.componentRef.setInput('inModal', true);
-  return { screen: fixture.componentInstance, commentsApi, utility, loading, calls };
+  if (drawn) fixture.detectChanges();
+  return { fixture, el: fixture.nativeElement as HTMLElement, screen: fixture.componentInstance, commentsApi, utility, loading, calls };
 }
 
 const indicator = () => {
@@ -187,5 +190,38 @@ describe('CommentPage', () => {
     expect(utility.showFailureToast).toHaveBeenCalledWith(failure);
     expect(screen.comment()).toBe('Coba lagi');
     expect(screen.data()).toHaveLength(2);
+  });
+});
+
+describe('CommentPage, drawn', () => {
+  it('spins until the first page, lists it with a trigger for more, and drops the trigger after the last', async () => {
+    const { fixture, el, screen, commentsApi } = setup(true, true);
+    commentsApi.getComment.mockResolvedValueOnce(page(comments(1, 10))).mockResolvedValueOnce(page([]));
+    expect(el.querySelector('.centred-spinner ion-spinner')).not.toBeNull();
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(screen.data()).toHaveLength(10));
+    fixture.detectChanges();
+    expect(el.querySelector('.centred-spinner')).toBeNull();
+    expect(el.querySelectorAll('.comments app-comment-row')).toHaveLength(10);
+    expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
+
+    await screen.load('more');
+    fixture.detectChanges();
+    expect(el.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(el.querySelectorAll('.comments app-comment-row')).toHaveLength(10);
+  });
+
+  it('says there are no comments yet for an empty first page, and posts the line typed in the footer', async () => {
+    const { fixture, el, screen, commentsApi } = setup(true, true);
+    commentsApi.getComment.mockResolvedValueOnce(page([], 0));
+    screen.ionViewWillEnter();
+    await vi.waitFor(() => expect(screen.data()).toEqual([]));
+    fixture.detectChanges();
+    expect(texts(el, '.comments .no-comments')).toEqual(['Belum ada komentar']);
+
+    typeInto(el.querySelector('ion-input.line')!, 'Semoga tumbuh subur');
+    (el.querySelector('.compose ion-button.square') as HTMLElement).click();
+    await vi.waitFor(() => expect(commentsApi.postComment).toHaveBeenCalled());
+    expect(commentsApi.postComment).toHaveBeenCalledWith({ comment: 'Semoga tumbuh subur', id_activity: 5 });
   });
 });

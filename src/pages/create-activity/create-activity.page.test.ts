@@ -12,6 +12,7 @@ import { PhotoUploadProvider } from '../../services/photo/photo-upload';
 import { UploadRefusal } from '../../services/photo/upload-reply';
 import { RefProvider } from '../../services/ref/ref';
 import { UtilityProvider } from '../../services/utility/utility';
+import { isDisabled, texts, typeInto } from '../../testing/drawn-page';
 import { CreateActivityPage, POST_PLACEHOLDER } from './create-activity.page';
 
 const BOGOR: GeocodeReply = {
@@ -68,7 +69,13 @@ function setup() {
     ],
   });
   const create = () => TestBed.runInInjectionContext(() => new CreateActivityPage());
-  return { ...fakes, loading, create };
+  /** The screen with its template drawn. */
+  const draw = () => {
+    const fixture = TestBed.createComponent(CreateActivityPage);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  return { ...fakes, loading, create, draw };
 }
 
 /** A page with a photo, a place, a caption, an event and a tree. */
@@ -315,5 +322,44 @@ describe('CreateActivityPage', () => {
       expect(s.navigator.pop).not.toHaveBeenCalled();
       expect(page.canSend()).toBe(true);
     });
+  });
+});
+
+describe('CreateActivityPage, drawn', () => {
+  const send = (el: HTMLElement) => Array.from(el.querySelectorAll('ion-footer ion-button')).find((b) => b.textContent?.includes('KIRIM'))!;
+  const select = (el: HTMLElement, label: string) => el.querySelector(`ion-select[label="${label}"]`)!;
+  const choose = (el: HTMLElement, label: string, value: number) =>
+    select(el, label).dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+
+  it('offers the events and kinds of tree from the server, shows the place found, and enables KIRIM only with everything', async () => {
+    const s = setup();
+    const { fixture, page, el } = s.draw();
+    await vi.waitFor(() => expect(page.location()).not.toBe(''));
+    fixture.detectChanges();
+    expect(el.querySelector('.place-value')!.textContent).toBe('Jl. Pajajaran, Bogor, Jawa Barat');
+    expect(texts(el, 'ion-select[label="Event"] ion-select-option')).toEqual(['Tanam Bogor']);
+    expect(texts(el, 'ion-select[label="Jenis Pohon"] ion-select-option')).toEqual(['Mahoni']);
+    expect(el.querySelector('img.preview')!.getAttribute('src')).toBe(POST_PLACEHOLDER);
+
+    const steps: [string, () => unknown][] = [
+      ['photo', () => (el.querySelectorAll('ion-footer ion-button')[0] as HTMLElement).click()],
+      ['caption', () => typeInto(el.querySelector('ion-input[label="Caption"]')!, 'Mahoni pertama')],
+      ['event', () => choose(el, 'Event', 12)],
+      ['tree', () => choose(el, 'Jenis Pohon', 3)],
+    ];
+    for (const [, step] of steps) {
+      expect(isDisabled(send(el))).toBe(true);
+      step();
+      await vi.waitFor(() => expect(s.photos.presentActionSheet).toHaveBeenCalled());
+      fixture.detectChanges();
+    }
+    expect([page.caption(), page.events(), page.trees()]).toEqual(['Mahoni pertama', 12, 3]);
+    expect(el.querySelector('img.preview')!.getAttribute('src')).toBe('file:///data/1700000000123.jpg');
+    expect(isDisabled(send(el))).toBe(false);
+
+    // An emptied caption takes KIRIM away again.
+    typeInto(el.querySelector('ion-input[label="Caption"]')!, '');
+    fixture.detectChanges();
+    expect(isDisabled(send(el))).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import { RefProvider } from '../../services/ref/ref';
 import { UtilityProvider } from '../../services/utility/utility';
 import { CreateEventPage, REFUSED_TEXT, SUCCESS_TEXT, logoAddress, shortDate, timeOfPickerValue, twelveHourTime } from './create-event.page';
 import type { SponsorResult } from './sponsor.models';
+import { isDisabled, texts, typeInto } from '../../testing/drawn-page';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -59,7 +60,13 @@ function setup() {
     const ok = alertOptions!.buttons!.find((b) => typeof b === 'object' && b.text === 'OK');
     if (typeof ok === 'object') (ok.handler as () => void)();
   };
-  return { ...fakes, loading, create, alert: () => alertOptions, pressOk };
+  /** The screen with its template drawn. */
+  const draw = () => {
+    const fixture = TestBed.createComponent(CreateEventPage);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  return { ...fakes, loading, create, draw, alert: () => alertOptions, pressOk };
 }
 
 function fill(page: CreateEventPage) {
@@ -341,5 +348,67 @@ describe('CreateEventPage', () => {
     ['', null],
   ])('the logo address of the upload reply %s is %s', (body, address) => {
     expect(logoAddress(body)).toBe(address);
+  });
+});
+
+describe('CreateEventPage, drawn', () => {
+  const item = (el: HTMLElement, label: string) =>
+    Array.from(el.querySelectorAll('ion-item.picker')).find((i) => i.querySelector('.picker-label')?.textContent === label) as HTMLElement;
+  const shown = (el: HTMLElement, label: string) => item(el, label).querySelector('.picker-value')!.textContent;
+  const choose = (el: HTMLElement, label: string, value: string) =>
+    el.querySelector(`ion-select[label="${label}"]`)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+
+  it('offers the seed and area ranges, shows each value picked, and enables AJUKAN EVENT only with every field', async () => {
+    const s = setup();
+    s.navigator.presentModal.mockImplementation(async (name: string) =>
+      name === 'SearchLocationPage' ? { location: 'Bogor, Jawa Barat, Indonesia', lat: -6.595, lng: 106.816 } : undefined,
+    );
+    const { fixture, page, el } = s.draw();
+    expect(texts(el, 'ion-select[label="Jumlah Bibit"] ion-select-option')).toEqual(['<500 Bibit', '500-1000 Bibit', '>1000 Bibit']);
+    expect(texts(el, 'ion-select[label="Luas Lahan"] ion-select-option')).toEqual(['<1 Hektar', '1-10 Hektar', '>10 Hektar']);
+    const submit = () => el.querySelector('ion-footer ion-button')!;
+
+    const steps: (() => unknown)[] = [
+      () => typeInto(el.querySelector('ion-input[label="Nama Event"]')!, 'Tanam Pohon di Bogor'),
+      () => page.setDate('2027-03-14T09:30:00'),
+      () => page.setTime('2027-03-14T14:05:00'),
+      () => choose(el, 'Jumlah Bibit', '1000'),
+      () => choose(el, 'Luas Lahan', '-1'),
+      () => item(el, 'Lokasi').click(),
+      () => typeInto(el.querySelector('ion-textarea[label="Deskripsi"]')!, 'Menanam mahoni bersama warga.'),
+    ];
+    for (const step of steps) {
+      fixture.detectChanges();
+      expect(isDisabled(submit())).toBe(true);
+      step();
+      await settle();
+    }
+    fixture.detectChanges();
+    expect(isDisabled(submit())).toBe(false);
+    expect([page.event_name(), page.seed_range(), page.area_range(), page.desc()]).toEqual([
+      'Tanam Pohon di Bogor',
+      '1000',
+      '-1',
+      'Menanam mahoni bersama warga.',
+    ]);
+    expect(shown(el, 'Tanggal Event')).toMatch(/^14 Mar 2027$/);
+    expect(shown(el, 'Waktu Event')).toBe('02:05 PM');
+    expect(shown(el, 'Lokasi')).toBe('Bogor, Jawa Barat, Indonesia');
+    expect(item(el, 'Lokasi').querySelector('.picker-label')!.classList.contains('raised')).toBe(true);
+  });
+
+  it('shows the sponsors chosen on the sponsors screen under "Sponsor"', async () => {
+    const s = setup();
+    const { fixture, page, el } = s.draw();
+    await settle();
+    s.navigator.presentModal.mockImplementation(async () =>
+      sponsorResult(page, { selectedSponsorIds: [2], eventSponsorNames: ['Benih Lestari', 'Warung Bu Tini'] }),
+    );
+    expect(shown(el, 'Sponsor')).toBe('');
+    item(el, 'Sponsor').click();
+    await settle();
+    fixture.detectChanges();
+    expect(s.navigator.presentModal).toHaveBeenCalledWith('AddEventSponsorPage', expect.objectContaining({ noSponsor: false }));
+    expect(shown(el, 'Sponsor')).toBe('Benih Lestari, Warung Bu Tini');
   });
 });

@@ -10,6 +10,7 @@ import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { indonesianDate } from '../../services/utility/indonesian-date';
 import { UtilityProvider } from '../../services/utility/utility';
 import { ParticipantHandoff } from '../detail-eventparticipants/participant-handoff';
+import { texts } from '../../testing/drawn-page';
 import { DetailEventPage, areaText, seedText } from './detail-event.page';
 
 const EVENT: EventRecord = {
@@ -26,7 +27,8 @@ const EVENT: EventRecord = {
   event_sponsor: [],
 };
 
-function setup() {
+/** The detail of event 12; `drawn` draws its template, which is left out otherwise. */
+function setup(drawn = false) {
   const events = {
     detailEvents: vi.fn<EventsProvider['detailEvents']>(),
     attendEvents: vi.fn<EventsProvider['attendEvents']>(),
@@ -46,14 +48,14 @@ function setup() {
       { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, storeLink: 'https://toko.test/rimbalo' } },
     ],
   });
-  TestBed.overrideComponent(DetailEventPage, { set: { template: '', imports: [], styles: [] } });
+  if (!drawn) TestBed.overrideComponent(DetailEventPage, { set: { template: '', imports: [], styles: [] } });
   const fixture = TestBed.createComponent(DetailEventPage);
   fixture.componentRef.setInput('id', '12');
-  return { screen: fixture.componentInstance, events, utility, navigator, share };
+  return { fixture, el: fixture.nativeElement as HTMLElement, screen: fixture.componentInstance, events, utility, navigator, share };
 }
 
-async function loaded(record: EventRecord = EVENT) {
-  const parts = setup();
+async function loaded(record: EventRecord = EVENT, drawn = false) {
+  const parts = setup(drawn);
   parts.events.detailEvents.mockResolvedValue({ status: 1, data: { ...record } });
   parts.screen.ionViewWillEnter();
   await vi.waitFor(() => expect(parts.screen.data()).toBeDefined());
@@ -220,5 +222,46 @@ describe('DetailEventPage', () => {
     await screen.shareTo(screen.data()!);
     expect(utility.showFailureToast).toHaveBeenCalledWith(share.outcome);
     expect(utility.showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('DetailEventPage, drawn', () => {
+  const buttons = (el: HTMLElement) => texts(el, '.body ion-button');
+
+  it('offers to take part, shows one busy locked button while it is sent, then offers to withdraw', async () => {
+    const { fixture, el, events } = await loaded(EVENT, true);
+    fixture.detectChanges();
+    expect(el.querySelector('.centred-spinner')).toBeNull();
+    expect(buttons(el)).toEqual(['IKUT BERPARTISIPASI', 'BANTU BIBIT']);
+
+    let answer: () => void = () => undefined;
+    events.attendEvents.mockReturnValue(new Promise((resolve) => (answer = () => resolve({ status: 1 }))));
+    (el.querySelector('.body ion-button') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(buttons(el)).toEqual(['Sedang memproses ...']);
+    expect((el.querySelector('.body ion-button') as HTMLElement & { disabled?: boolean }).disabled).toBe(true);
+
+    answer();
+    await vi.waitFor(() => expect(events.attendEvents).toHaveBeenCalledWith(12));
+    await new Promise((r) => setTimeout(r));
+    fixture.detectChanges();
+    expect(buttons(el)).toEqual(['BATAL BERPARTISIPASI', 'BANTU BIBIT']);
+  });
+
+  it.each<[string, EventRecord['event_sponsor'], string[], string[], string[]]>([
+    ['none', [], [], [], ['No Sponsor']],
+    [
+      'a logo and a name without one',
+      [{ sponsors: { id: 1, sponsors_name: 'Bank Hijau', image: 'http://x/uploads/bank.jpg' } }, { sponsors: { id: 2, sponsors_name: 'Warung <b>Tini</b>' } }],
+      ['http://x/uploads/bank.jpg'],
+      ['Warung <b>Tini</b>'],
+      [],
+    ],
+  ])('shows the sponsors: %s', async (_case, sponsors, logos, names, none) => {
+    const { fixture, el } = await loaded({ ...EVENT, event_sponsor: sponsors }, true);
+    fixture.detectChanges();
+    expect(Array.from(el.querySelectorAll('.sponsors img.logo'), (img) => img.getAttribute('src'))).toEqual(logos);
+    expect(texts(el, '.sponsors .logo.named')).toEqual(names);
+    expect(texts(el, '.sponsors .no-sponsor')).toEqual(none);
   });
 });

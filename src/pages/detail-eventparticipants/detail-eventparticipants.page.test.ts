@@ -5,6 +5,7 @@ import { AppNavigator } from '../../app/navigation/app-navigator';
 import { EventsProvider } from '../../services/events/events';
 import type { ListReply, ParticipantRecord } from '../../services/events/events.models';
 import { UtilityProvider } from '../../services/utility/utility';
+import { texts } from '../../testing/drawn-page';
 import { DetailEventParticipantsPage } from './detail-eventparticipants.page';
 import { ParticipantHandoff } from './participant-handoff';
 
@@ -12,7 +13,8 @@ const person = (id: number): ParticipantRecord => ({ id, fullname: 'Anggota ' + 
 const people = (from: number, count: number) => Array.from({ length: count }, (_, i) => person(from + i));
 const page = (data: ParticipantRecord[]): ListReply<ParticipantRecord> => ({ status: 1, data });
 
-function setup(firstPage: ParticipantRecord[] | null = people(1, 7), userType = 'participants') {
+/** The list of event 12 with `firstPage` handed over; `drawn` draws its template, which is left out otherwise. */
+function setup(firstPage: ParticipantRecord[] | null = people(1, 7), userType = 'participants', drawn = false) {
   const events = { searchParticipants: vi.fn<EventsProvider['searchParticipants']>() };
   const utility = { showMessageToast: vi.fn(), showServerMessageToast: vi.fn(), checkAvatar: vi.fn() };
   const navigator = { push: vi.fn(async () => undefined) };
@@ -23,13 +25,13 @@ function setup(firstPage: ParticipantRecord[] | null = people(1, 7), userType = 
       { provide: AppNavigator, useValue: navigator },
     ],
   });
-  TestBed.overrideComponent(DetailEventParticipantsPage, { set: { template: '', imports: [], styles: [] } });
+  if (!drawn) TestBed.overrideComponent(DetailEventParticipantsPage, { set: { template: '', imports: [], styles: [] } });
   if (firstPage) TestBed.inject(ParticipantHandoff).put('12', userType as 'participants', firstPage);
   const fixture = TestBed.createComponent(DetailEventParticipantsPage);
   fixture.componentRef.setInput('eventId', '12');
   fixture.componentRef.setInput('userType', userType);
   fixture.detectChanges();
-  return { screen: fixture.componentInstance, events, utility, navigator };
+  return { fixture, el: fixture.nativeElement as HTMLElement, screen: fixture.componentInstance, events, utility, navigator };
 }
 
 const indicator = () => {
@@ -141,5 +143,35 @@ describe('DetailEventParticipantsPage', () => {
     const { screen, navigator } = setup();
     screen.openProfile(person(3));
     expect(navigator.push).toHaveBeenCalledWith('DetailProfilePage', { id: 3 });
+  });
+});
+
+describe('DetailEventParticipantsPage, drawn', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('lists the members handed over by name and address, with a trigger for more', () => {
+    const { el } = setup(people(1, 7), 'participants', true);
+    expect(texts(el, 'ion-title')).toEqual(['Peserta']);
+    expect(texts(el, '.rows .row .name')).toEqual(people(1, 7).map((p) => p.fullname));
+    expect(texts(el, '.rows .row .email')).toEqual(people(1, 7).map((p) => p.email));
+    expect(el.querySelector('ion-infinite-scroll')).not.toBeNull();
+  });
+
+  it.each([
+    ['participants', '', 'Belum ada peserta event ini.'],
+    ['friends', '', 'Belum ada teman yang ikut event ini.'],
+    ['participants', 'zzz', 'Tidak ada yang cocok dengan pencarian ini.'],
+  ])('says why the %s list is empty (keyword %j)', async (userType, keyword, text) => {
+    const { fixture, el, screen, events } = setup([], userType, true);
+    if (keyword) {
+      events.searchParticipants.mockResolvedValueOnce(page([]));
+      screen.onSearchInput(keyword);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(events.searchParticipants).toHaveBeenCalled();
+    }
+    fixture.detectChanges();
+    expect(texts(el, '.empty')).toEqual([text]);
+    expect(el.querySelectorAll('.rows li')).toHaveLength(0);
   });
 });

@@ -6,9 +6,11 @@ import { AppNavigator } from '../../app/navigation/app-navigator';
 import { EventsProvider } from '../../services/events/events';
 import { RefProvider } from '../../services/ref/ref';
 import { UtilityProvider } from '../../services/utility/utility';
+import { isDisabled, texts, typeInto } from '../../testing/drawn-page';
 import { DonateSeedPage } from './donate-seed.page';
 
-function setup() {
+/** The screen for event 12; `drawn` draws its template, which is left out otherwise. */
+function setup(drawn = false) {
   const events = { donateSeed: vi.fn<EventsProvider['donateSeed']>() };
   const ref = { trees: vi.fn<RefProvider['trees']>().mockResolvedValue({ status: 1, data: [{ id: 2, tree_name: 'Mahoni' }] }) };
   const utility = { showToast: vi.fn(), showMessageToast: vi.fn(), showFailureToast: vi.fn() };
@@ -24,11 +26,11 @@ function setup() {
       { provide: AlertController, useValue: alerts },
     ],
   });
-  TestBed.overrideComponent(DonateSeedPage, { set: { template: '', imports: [], styles: [] } });
+  if (!drawn) TestBed.overrideComponent(DonateSeedPage, { set: { template: '', imports: [], styles: [] } });
   const fixture = TestBed.createComponent(DonateSeedPage);
   fixture.componentRef.setInput('event_id', '12');
   fixture.detectChanges();
-  return { screen: fixture.componentInstance, events, ref, utility, navigator, alerts };
+  return { fixture, el: fixture.nativeElement as HTMLElement, screen: fixture.componentInstance, events, ref, utility, navigator, alerts };
 }
 
 describe('DonateSeedPage', () => {
@@ -85,5 +87,31 @@ describe('DonateSeedPage', () => {
     await screen.donateSeed();
     expect(utility.showFailureToast).toHaveBeenCalledWith(failure);
     expect(screen.buttonLoading()).toBe(false);
+  });
+});
+
+describe('DonateSeedPage, drawn', () => {
+  it('sends the typed count and the chosen kind, and shows a locked busy button until the reply', async () => {
+    const { fixture, el, screen, events } = setup(true);
+    await vi.waitFor(() => expect(screen.treeData()).not.toBeNull());
+    fixture.detectChanges();
+    expect(texts(el, 'ion-select[label="Pohon"] ion-select-option')).toEqual(['Mahoni']);
+    const button = () => el.querySelector('.form ion-button')!;
+    expect([button().textContent?.trim(), isDisabled(button())]).toEqual(['BANTU SEKARANG', false]);
+
+    let answer: () => void = () => undefined;
+    events.donateSeed.mockReturnValue(new Promise((resolve) => (answer = () => resolve({ status: 1 }))));
+    typeInto(el.querySelector('ion-input.count')!, '25');
+    el.querySelector('ion-select[label="Pohon"]')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 2 }, bubbles: true }));
+    (button() as HTMLElement).click();
+    fixture.detectChanges();
+    expect(events.donateSeed).toHaveBeenCalledWith('12', '25', 2);
+    expect([button().textContent?.trim(), isDisabled(button())]).toEqual(['Sedang memproses ...', true]);
+    expect(button().querySelector('ion-spinner')).not.toBeNull();
+
+    answer();
+    await vi.waitFor(() => expect(screen.buttonLoading()).toBe(false));
+    fixture.detectChanges();
+    expect([button().textContent?.trim(), isDisabled(button())]).toEqual(['BANTU SEKARANG', false]);
   });
 });

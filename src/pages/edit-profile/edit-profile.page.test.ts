@@ -7,6 +7,7 @@ import { PhotoUploadProvider } from '../../services/photo/photo-upload';
 import { UserProvider } from '../../services/user/user';
 import type { ProfileRecord } from '../../services/user/user.models';
 import { UtilityProvider } from '../../services/utility/utility';
+import { typeInto } from '../../testing/drawn-page';
 import { EditProfilePage, UPDATE_REFUSED, UPDATE_SUCCESS } from './edit-profile.page';
 
 function setup(avatar = 'http://x/uploads/old.jpg', held: Partial<ProfileRecord> = {}) {
@@ -50,7 +51,13 @@ function setup(avatar = 'http://x/uploads/old.jpg', held: Partial<ProfileRecord>
     ],
   });
   const page = TestBed.runInInjectionContext(() => new EditProfilePage());
-  return { ...fakes, page, profile, steps };
+  /** The screen with its template drawn. */
+  const draw = () => {
+    const fixture = TestBed.createComponent(EditProfilePage);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  return { ...fakes, page, draw, profile, steps };
 }
 
 describe('EditProfilePage', () => {
@@ -171,5 +178,41 @@ describe('EditProfilePage', () => {
     s.photos.presentActionSheet.mockResolvedValue(null);
     await s.page.pickFoto();
     expect([s.page.isPickedFoto(), s.page.picture()]).toEqual([false, '']);
+  });
+});
+
+describe('EditProfilePage, drawn', () => {
+  const field = (el: HTMLElement, label: string) => el.querySelector(`ion-input[label="${label}"]`) as HTMLElement & { value?: string };
+
+  it('shows the held profile in its fields and sends what was typed over it on UPDATE', async () => {
+    const s = setup();
+    const { fixture, el } = s.draw();
+    expect(['Username', 'Email', 'Password', 'Full Name'].map((label) => field(el, label).value)).toEqual([
+      'sari',
+      'sari@rimbalo.id',
+      '',
+      'Sari Wulandari',
+    ]);
+    typeInto(field(el, 'Full Name'), 'Sari Hijau');
+    typeInto(field(el, 'Password'), 'baru-123');
+    fixture.detectChanges();
+    (el.querySelector('ion-button.update') as HTMLElement).click();
+    await vi.waitFor(() => expect(s.user.updateProfile).toHaveBeenCalled());
+    expect(s.user.updateProfile.mock.calls[0][0]).toMatchObject({ username: 'sari', fullname: 'Sari Hijau', email: 'sari@rimbalo.id', password: 'baru-123' });
+  });
+
+  it('shows the current picture, an empty circle when it fails to load, and the picked one after "Ganti Foto"', async () => {
+    const s = setup();
+    const { fixture, page, el } = s.draw();
+    const picture = () => el.querySelector('button.picture .circle img');
+    expect(picture()!.getAttribute('src')).toBe('http://x/uploads/old.jpg');
+    picture()!.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(picture()).toBeNull();
+
+    (el.querySelector('button.picture') as HTMLElement).click();
+    await vi.waitFor(() => expect(page.picture()).toBe('file:///data/1700000000123.jpg'));
+    fixture.detectChanges();
+    expect(picture()!.getAttribute('src')).toBe('file:///data/1700000000123.jpg');
   });
 });

@@ -7,6 +7,7 @@ import { AppNavigator } from '../../app/navigation/app-navigator';
 import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { UtilityProvider } from '../../services/utility/utility';
+import { isDisabled, typeInto } from '../../testing/drawn-page';
 import { LoginPage } from './login.page';
 
 const BASE = 'http://api.test/api';
@@ -14,7 +15,8 @@ const PROFILE = { user_id: 4, fullname: 'Ani Lestari' };
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-function setup(inModal = false) {
+/** The screen; `drawn` draws its template, which is left out otherwise. */
+function setup(inModal = false, drawn = false) {
   const storage = new MemoryKeyValueStorage();
   const navigator = {
     setRoot: vi.fn(async (_name: string, _params?: unknown) => undefined),
@@ -34,10 +36,15 @@ function setup(inModal = false) {
       { provide: UtilityProvider, useValue: utility },
     ],
   });
-  TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [], styles: [] } });
+  if (!drawn) TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [], styles: [] } });
   const fixture = TestBed.createComponent(LoginPage);
   fixture.componentRef.setInput('inModal', inModal);
+  if (drawn) fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
   return {
+    fixture,
+    field: (placeholder: string) => el.querySelector(`ion-input[placeholder="${placeholder}"]`)!,
+    button: () => el.querySelector('ion-button.submit'),
     screen: fixture.componentInstance,
     storage,
     navigator,
@@ -154,5 +161,33 @@ describe('LoginPage', () => {
     expect(navigator[expected]).toHaveBeenCalledOnce();
     expect(navigator[expected === 'pop' ? 'dismissModal' : 'pop']).not.toHaveBeenCalled();
     expect([session.loginState, session.LoginOrRegisterUsingAlert]).toEqual([false, false]);
+  });
+});
+
+describe('LoginPage, drawn', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('enables LOGIN once both fields hold typed text, and disables it again when one is emptied', () => {
+    const { fixture, screen, field, button } = setup(false, true);
+    expect(isDisabled(button())).toBe(true);
+    typeInto(field('Email or username'), 'budi');
+    fixture.detectChanges();
+    expect(isDisabled(button())).toBe(true);
+    typeInto(field('Password'), 'rahasia');
+    fixture.detectChanges();
+    expect([screen.username(), screen.password()]).toEqual(['budi', 'rahasia']);
+    expect(isDisabled(button())).toBe(false);
+    typeInto(field('Email or username'), '');
+    fixture.detectChanges();
+    expect(isDisabled(button())).toBe(true);
+  });
+
+  it('signs in from the keyboard: Enter in the password field sends what was typed', () => {
+    const { fixture, field, http } = setup(false, true);
+    typeInto(field('Email or username'), 'budi');
+    typeInto(field('Password'), 'rahasia');
+    fixture.detectChanges();
+    field('Password').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    expect(http.expectOne(BASE + '/login').request.body).toEqual({ login: 'budi', password: 'rahasia' });
   });
 });

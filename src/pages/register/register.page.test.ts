@@ -8,6 +8,7 @@ import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/k
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { bodyText } from '../../services/utility/failure-text';
 import { UtilityProvider } from '../../services/utility/utility';
+import { isDisabled, typeInto } from '../../testing/drawn-page';
 import { RegisterPage } from './register.page';
 
 const BASE = 'http://api.test/api';
@@ -16,7 +17,8 @@ const FILLED = { email: 'citra@example.com', username: 'citra', password: 'pw', 
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-function setup(inModal = false) {
+/** The screen; `drawn` draws its template, which is left out otherwise. */
+function setup(inModal = false, drawn = false) {
   const storage = new MemoryKeyValueStorage();
   const navigator = {
     setRoot: vi.fn(async (_name: string, _params?: unknown) => undefined),
@@ -34,14 +36,19 @@ function setup(inModal = false) {
       { provide: UtilityProvider, useValue: utility },
     ],
   });
-  TestBed.overrideComponent(RegisterPage, { set: { template: '', imports: [], styles: [] } });
+  if (!drawn) TestBed.overrideComponent(RegisterPage, { set: { template: '', imports: [], styles: [] } });
   const fixture = TestBed.createComponent(RegisterPage);
   fixture.componentRef.setInput('inModal', inModal);
+  if (drawn) fixture.detectChanges();
   const screen = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
   const fill = (fields: Partial<typeof FILLED>) => {
     for (const [key, value] of Object.entries(fields)) screen[key as keyof typeof FILLED].set(value);
   };
   return {
+    fixture,
+    field: (placeholder: string) => el.querySelector(`ion-input[placeholder="${placeholder}"]`)!,
+    button: () => el.querySelector('ion-button.submit'),
     screen,
     fill,
     storage,
@@ -115,5 +122,35 @@ describe('RegisterPage', () => {
     const { screen, navigator } = setup(inModal);
     screen.back();
     expect(navigator[expected]).toHaveBeenCalledOnce();
+  });
+});
+
+describe('RegisterPage, drawn', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  const typedFields: [string, string][] = [
+    ['Email', FILLED.email],
+    ['Username', FILLED.username],
+    ['Password', FILLED.password],
+    ['Full Name', FILLED.fullname],
+  ];
+
+  it('enables SIGN UP only once all four fields hold typed text', () => {
+    const { fixture, field, button, screen } = setup(false, true);
+    for (const [placeholder, value] of typedFields) {
+      expect(isDisabled(button())).toBe(true);
+      typeInto(field(placeholder), value);
+      fixture.detectChanges();
+    }
+    expect([screen.email(), screen.username(), screen.password(), screen.fullname()]).toEqual(typedFields.map(([, v]) => v));
+    expect(isDisabled(button())).toBe(false);
+  });
+
+  it('registers from the keyboard: Enter in the full name sends the four fields', () => {
+    const { fixture, field, http } = setup(false, true);
+    for (const [placeholder, value] of typedFields) typeInto(field(placeholder), value);
+    fixture.detectChanges();
+    field('Full Name').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    expect(http.expectOne(BASE + '/register').request.body).toEqual(FILLED);
   });
 });

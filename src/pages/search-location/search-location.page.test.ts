@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { GoogleGeocodeProvider } from '../../services/google-geocode/google-geocode';
 import type { GeocodeReply, GeocodeResult } from '../../services/google-geocode/google-geocode.models';
+import { texts } from '../../testing/drawn-page';
 import { SearchLocationPage } from './search-location.page';
 
 const candidate = (name: string, lat: unknown, lng: unknown): GeocodeResult =>
@@ -12,7 +13,8 @@ const candidate = (name: string, lat: unknown, lng: unknown): GeocodeResult =>
     address_components: [{ short_name: name, long_name: name }],
   }) as GeocodeResult;
 
-function setup() {
+/** The picker; `drawn` draws its template, which is left out otherwise. */
+function setup(drawn = false) {
   const geocode = { searchLocation: vi.fn<(query: string) => Promise<GeocodeReply>>() };
   const navigator = { dismissModal: vi.fn(async (_data?: unknown) => true) };
   TestBed.configureTestingModule({
@@ -21,8 +23,10 @@ function setup() {
       { provide: AppNavigator, useValue: navigator },
     ],
   });
-  TestBed.overrideComponent(SearchLocationPage, { set: { template: '', imports: [], styles: [] } });
-  return { picker: TestBed.createComponent(SearchLocationPage).componentInstance, geocode, navigator };
+  if (!drawn) TestBed.overrideComponent(SearchLocationPage, { set: { template: '', imports: [], styles: [] } });
+  const fixture = TestBed.createComponent(SearchLocationPage);
+  if (drawn) fixture.detectChanges();
+  return { fixture, el: fixture.nativeElement as HTMLElement, picker: fixture.componentInstance, geocode, navigator };
 }
 
 describe('SearchLocationPage', () => {
@@ -82,5 +86,37 @@ describe('SearchLocationPage', () => {
   it('a candidate without address components has an empty title', () => {
     const { picker } = setup();
     expect(picker.candidateTitle({ ...candidate('X', 0, 0), address_components: [] })).toBe('');
+  });
+});
+
+describe('SearchLocationPage, drawn', () => {
+  it('shows no list before a search, a spinner while it runs, the candidates it brings, then "not found" for none', async () => {
+    const { fixture, el, geocode, navigator } = setup(true);
+    const field = el.querySelector('ion-input[aria-label="Lokasi"]')!;
+    expect(el.querySelector('ion-list')).toBeNull();
+
+    let answer: (reply: GeocodeReply) => void = () => undefined;
+    geocode.searchLocation.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    // Enter commits the field: the input reports a change with the text.
+    field.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Bogor' }, bubbles: true }));
+    fixture.detectChanges();
+    expect(geocode.searchLocation).toHaveBeenCalledWith('Bogor');
+    expect(el.querySelector('ion-list .loading-line ion-spinner')).not.toBeNull();
+
+    answer({ results: [candidate('Bogor', -6.59, 106.8), candidate('Cibinong', -6.48, 106.85)], status: 'OK' });
+    await Promise.resolve();
+    fixture.detectChanges();
+    expect(el.querySelector('.loading-line')).toBeNull();
+    expect(texts(el, 'ion-list ion-item h2')).toEqual(['Bogor', 'Cibinong']);
+    expect(texts(el, 'ion-list ion-item p')).toEqual(['Bogor, Jawa Barat, Indonesia', 'Cibinong, Jawa Barat, Indonesia']);
+    (el.querySelectorAll('ion-list ion-item[button]')[1] as HTMLElement).click();
+    expect(navigator.dismissModal).toHaveBeenCalledWith(expect.objectContaining({ lat: -6.48, lng: 106.85 }));
+
+    geocode.searchLocation.mockResolvedValueOnce({ results: [], status: 'ZERO_RESULTS' });
+    field.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Atlantis' }, bubbles: true }));
+    await Promise.resolve();
+    fixture.detectChanges();
+    expect(texts(el, 'ion-list .nothing-found')).toEqual(['Lokasi tidak ditemukan']);
+    expect(el.querySelectorAll('ion-list ion-item h2')).toHaveLength(0);
   });
 });

@@ -9,6 +9,7 @@ import { PhotoUploadProvider } from '../../services/photo/photo-upload';
 import { UserProvider } from '../../services/user/user';
 import type { ProfileRecord } from '../../services/user/user.models';
 import { UtilityProvider } from '../../services/utility/utility';
+import { isDisabled, typeInto } from '../../testing/drawn-page';
 import { REJECTED, SUBMITTED, VerifiedUserPage, shownBirthDate } from './verified-user.page';
 
 interface AlertOptions {
@@ -57,8 +58,14 @@ function setup(profile: Partial<ProfileRecord> = {}) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new VerifiedUserPage());
+  /** The screen with its template drawn. */
+  const draw = () => {
+    const fixture = TestBed.createComponent(VerifiedUserPage);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
   const press = (alert: AlertOptions, text = 'OK') => alert.buttons!.find((b) => b.text === text)!.handler?.();
-  return { ...fakes, page, record, steps, alerts, press, setNames: (next: string[]) => (names = next) };
+  return { ...fakes, page, draw, record, steps, alerts, press, setNames: (next: string[]) => (names = next) };
 }
 
 async function filled(s: ReturnType<typeof setup>) {
@@ -181,5 +188,33 @@ describe('VerifiedUserPage', () => {
     s.press(s.alerts[0]);
     await vi.waitFor(() => expect(s.utility.showFailureToast).toHaveBeenCalled());
     expect(s.record.submission!.filing_status).toBe(2);
+  });
+});
+
+describe('VerifiedUserPage, drawn', () => {
+  it('shows what was typed and picked in its fields, and enables AJUKAN DIRI only with all five', async () => {
+    const s = setup();
+    const { fixture, page, el } = s.draw();
+    const field = (label: string) => el.querySelector(`ion-input[label="${label}"]`) as HTMLElement & { value?: string };
+    const submit = () => Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'AJUKAN DIRI')!;
+    const steps: (() => unknown)[] = [
+      () => typeInto(field('Nama Lengkap'), 'Dewi Lestari'),
+      () => page.setBirthDate('1997-06-23T00:00:00'),
+      () => typeInto(field('No. Telp'), '085612345678'),
+      () => (el.querySelector('.photo-self') as HTMLElement).click(),
+      () => (el.querySelector('.photo-card') as HTMLElement).click(),
+    ];
+    for (const step of steps) {
+      fixture.detectChanges();
+      expect(isDisabled(submit())).toBe(true);
+      step();
+      await vi.waitFor(() => undefined);
+    }
+    await vi.waitFor(() => expect(page.imgKTP()).toBe('1700000000002.jpg'));
+    fixture.detectChanges();
+    expect([page.namaLengkap(), page.noTelp()]).toEqual(['Dewi Lestari', '085612345678']);
+    expect(field('Tanggal Lahir').value).toBe('06/23/1997');
+    expect([field('Foto Diri').value, field('Foto KTP').value]).toEqual(['1700000000001.jpg', '1700000000002.jpg']);
+    expect(isDisabled(submit())).toBe(false);
   });
 });

@@ -19,6 +19,22 @@ export function preloadStorage(): void {
   if (!Capacitor.isNativePlatform()) import('@capacitor/preferences/dist/esm/web').catch(() => undefined);
 }
 
+/**
+ * False when this browser plainly holds no stored registration (Preferences
+ * keeps its values in web storage under its own prefix), so that start-up
+ * leads to the intro; true on a device, where reading takes the plugin, and
+ * whenever it cannot be told. A hint for what to load early, never for the
+ * session itself.
+ */
+export function maySignInFromStorage(): boolean {
+  if (Capacitor.isNativePlatform()) return true;
+  try {
+    return localStorage.getItem('CapacitorStorage.isRegistered') !== null;
+  } catch {
+    return true;
+  }
+}
+
 /** Keys that hold secrets: kept in the platform's secure store on a device. */
 const SECRET_KEYS = new Set(['token']);
 
