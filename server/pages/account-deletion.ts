@@ -7,22 +7,11 @@ import { decoyHash, verifyPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
 import { sql } from '../db/statements';
 import type { SignInAttempts } from '../limits/sign-in-attempts';
+import { WHAT_GOES, WHAT_STAYS } from '../../src/pages/delete-account/what-goes';
 import { PAGE_HEADERS, publicPage } from './layout';
 
 export const DELETION_PATH = '/akun/hapus';
 const FORM_COOKIE = 'rimbalo_account_form';
-
-/** What goes with an account, and what stays: the same in the app's confirmation. */
-export const WHAT_GOES = [
-  'profil, foto profil, username dan alamat email Anda',
-  'semua postingan Anda beserta fotonya dan komentar di dalamnya, serta komentar Anda di postingan lain',
-  'daftar yang Anda ikuti dan pengikut Anda',
-  'keikutsertaan Anda di event, donasi bibit Anda dan pesan di kotak masuk donasi Anda',
-  'permohonan verifikasi beserta foto diri dan foto KTP',
-  'usulan event yang belum disetujui, dan event Anda yang tidak diikuti anggota lain',
-];
-export const WHAT_STAYS =
-  'Event Anda yang sudah disetujui dan diikuti anggota lain tetap tampil bagi pesertanya, tanpa nama dan foto Anda.';
 
 type Form = Record<string, string>;
 

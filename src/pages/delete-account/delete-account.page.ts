@@ -16,18 +16,8 @@ import { OutboxProvider } from '../../services/outbox/outbox';
 import { UserProvider } from '../../services/user/user';
 import type { Reply } from '../../services/user/user.models';
 import { UtilityProvider } from '../../services/utility/utility';
+import { WHAT_GOES, WHAT_STAYS } from './what-goes';
 
-/** What goes with the account; the server's deletion page says the same. */
-export const WHAT_GOES = [
-  'profil, foto profil, username dan alamat email Anda',
-  'semua postingan Anda beserta fotonya dan komentar di dalamnya, serta komentar Anda di postingan lain',
-  'daftar yang Anda ikuti dan pengikut Anda',
-  'keikutsertaan Anda di event, donasi bibit Anda dan pesan di kotak masuk donasi Anda',
-  'permohonan verifikasi beserta foto diri dan foto KTP',
-  'usulan event yang belum disetujui, dan event Anda yang tidak diikuti anggota lain',
-];
-export const WHAT_STAYS =
-  'Event Anda yang sudah disetujui dan diikuti anggota lain tetap tampil bagi pesertanya, tanpa nama dan foto Anda.';
 export const DELETED = 'Akun Anda sudah dihapus.';
 export const DELETE_REFUSED = 'Akun tidak dapat dihapus. Coba lagi.';
 
