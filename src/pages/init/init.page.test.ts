@@ -7,6 +7,7 @@ import { requestLayer } from '../../app/http/request-layer';
 import { AppNavigator } from '../../app/navigation/app-navigator';
 import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
+import { OUTBOX_KEY } from '../../services/outbox/outbox-key';
 import { StartUpProfile } from '../../services/start-up/start-up-profile';
 import { InitPage } from './init.page';
 
@@ -84,6 +85,15 @@ describe.each([
     expect([session.loginState, session.token, session.myProfile]).toEqual([false, null, null]);
     expect(storage.values.size).toBe(0);
     expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('IntroPage');
+  });
+
+  it('keeps the posts waiting on the phone through a refused token, for their member\'s next sign-in', async () => {
+    const waiting = JSON.stringify([{ key: 'k1', fields: { image: '1.jpg' }, keptAt: 1, owner: '7' }]);
+    const { storage, http } = setup({ isRegistered: '1', token: 'expired', [OUTBOX_KEY]: waiting }, early);
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(MY_PROFILE).flush({ message: 'Unauthenticated.' }, { status: 401, statusText: 'Unauthorized' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...storage.values]).toEqual([[OUTBOX_KEY, waiting]]);
   });
 
   it.each<[string, (req: TestRequest) => void, number, string]>([

@@ -7,6 +7,7 @@ import { AppNavigator } from '../../app/navigation/app-navigator';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
 import { GlobalVarProvider } from '../../services/global-var/global-var';
 import { looseEquals } from '../../services/global-var/loose';
+import { OUTBOX_KEY } from '../../services/outbox/outbox-key';
 import { StartUpProfile } from '../../services/start-up/start-up-profile';
 import { UserProvider } from '../../services/user/user';
 import { failureText } from '../../services/utility/failure-text';
@@ -62,8 +63,9 @@ export class InitPage {
       await this.navigator.setRoot('TabsPage', {});
     } catch (failure) {
       if (failure instanceof HttpErrorResponse && failure.status === 401) {
-        // The server no longer accepts the stored token: start over signed out.
-        await this.globalVar.cleanStorage().catch(() => undefined);
+        // The server no longer accepts the stored token: start over signed out. Posts waiting
+        // to be sent stay on the phone for their member's next sign-in.
+        await this.globalVar.cleanStorageKeeping([OUTBOX_KEY]).catch(() => undefined);
         this.globalVar.loginState = false;
         this.globalVar.token = null;
         await this.navigator.setRoot('IntroPage');

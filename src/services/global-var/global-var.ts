@@ -52,6 +52,13 @@ export class GlobalVarProvider {
     return this.storage.clear();
   }
 
+  /** Empties persistent storage but for the values under `keys`, which are written back. */
+  async cleanStorageKeeping(keys: readonly string[]): Promise<void> {
+    const kept = await Promise.all(keys.map(async (key) => [key, await this.storage.get(key).catch(() => null)] as const));
+    await this.storage.clear();
+    await Promise.all(kept.map(([key, value]) => (value === null ? undefined : this.storage.set(key, value))));
+  }
+
   getDefaultHeader(): HttpHeaders {
     return new HttpHeaders({ Authorization: 'Bearer ' + (this.token ?? '') });
   }

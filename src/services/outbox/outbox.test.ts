@@ -5,6 +5,7 @@ import { FakeNetworkWatch, NetworkWatch } from '../../platform/network/network-w
 import { KeyValueStorage, MemoryKeyValueStorage } from '../../platform/storage/key-value-storage';
 import { UploadFailure } from '../../platform/upload/upload-failure';
 import type { PostRecord } from '../activity/activity.models';
+import { GlobalVarProvider } from '../global-var/global-var';
 import { PhotoUploadProvider } from '../photo/photo-upload';
 import type { ActivityPostFields } from '../photo/photo.models';
 import { UploadRefusal } from '../photo/upload-reply';
@@ -26,8 +27,8 @@ const post = (n: number): ActivityPostFields => ({
 const stored = (id: number) => JSON.stringify({ status: 1, message: 'Sukses', data: { id, lat: -6.1, lng: 106.7, caption: 'Bakau' } });
 const noNetwork = () => UploadFailure.noConnection(URL_);
 
-/** One run of the app on the phone's storage and files, which outlive it. */
-function appRun(storage = new MemoryKeyValueStorage(), copies = new Set<string>()) {
+/** One run of the app on the phone's storage and files, which outlive it, with member `member` signed in. */
+function appRun(storage = new MemoryKeyValueStorage(), copies = new Set<string>(), member: number | null = 7) {
   const files = {
     displayPath: (name: string) => 'file:///data/' + name,
     reopenCopy: vi.fn(async (name: string) => {
@@ -46,6 +47,7 @@ function appRun(storage = new MemoryKeyValueStorage(), copies = new Set<string>(
       { provide: PhotoUploadProvider, useValue: { uploadActivityPost: upload } },
       { provide: UtilityProvider, useValue: utility },
       { provide: NetworkWatch, useValue: network },
+      { provide: GlobalVarProvider, useValue: { myProfile: member === null ? null : { user_id: member, fullname: 'Anggota' } } },
     ],
   });
   const outbox = TestBed.inject(OutboxProvider);
@@ -213,6 +215,27 @@ describe('OutboxProvider', () => {
     run.network.reconnect();
     await run.outbox.sendAll();
     expect(run.upload).not.toHaveBeenCalled();
+  });
+
+  it('sends kept posts only for the member who made them; another member signing in on the phone has them deleted', async () => {
+    const first = appRun(undefined, undefined, 7);
+    await keepPosts(first, 2);
+    expect(JSON.parse(first.storage.values.get(OUTBOX_KEY)!).map((p: { owner?: string }) => p.owner)).toEqual(['7', '7']);
+
+    // The same member, after signing in again (on a copy of the phone): theirs go out.
+    const phoneCopy = new MemoryKeyValueStorage();
+    for (const [key, value] of first.storage.values) phoneCopy.values.set(key, value);
+    const same = appRun(phoneCopy, new Set(first.copies), 7);
+    same.upload.mockResolvedValue(stored(300));
+    await same.outbox.start();
+    expect(same.upload.mock.calls.map(([, key]) => key)).toEqual(['k1', 'k2']);
+
+    // Another member: nothing of member 7 is sent under their account.
+    const other = appRun(first.storage, first.copies, 9);
+    await other.outbox.start();
+    expect(other.upload).not.toHaveBeenCalled();
+    expect([other.outbox.posts(), other.copies.size]).toEqual([[], 0]);
+    expect(other.utility.showToast).toHaveBeenCalledWith('2 postingan dari akun lain dihapus dari ponsel ini.');
   });
 
   it('reads a stored outbox that is not one as empty', async () => {

@@ -7,6 +7,8 @@ import { NetworkWatch } from '../../platform/network/network-watch';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
 import { UploadFailure } from '../../platform/upload/upload-failure';
 import type { PostRecord } from '../activity/activity.models';
+import { GlobalVarProvider } from '../global-var/global-var';
+import { OUTBOX_KEY } from './outbox-key';
 import { PhotoUploadProvider } from '../photo/photo-upload';
 import type { ActivityPostFields } from '../photo/photo.models';
 import { UploadRefusal } from '../photo/upload-reply';
@@ -15,8 +17,7 @@ import { UtilityProvider } from '../utility/utility';
 
 /** How many posts may wait on the phone at once. */
 export const OUTBOX_LIMIT = 50;
-/** The persistent storage key under which the waiting posts are kept. */
-export const OUTBOX_KEY = 'outbox';
+export { OUTBOX_KEY } from './outbox-key';
 
 /** A new post kept on the phone until it can be sent. */
 export interface WaitingPost {
@@ -26,6 +27,8 @@ export interface WaitingPost {
   fields: ActivityPostFields;
   /** When it was kept, in milliseconds since the epoch. */
   keptAt: number;
+  /** The member who made it (their `user_id`), when their profile was at hand. */
+  owner?: string;
 }
 
 export type KeepResult = 'kept' | 'full';
@@ -89,6 +92,7 @@ export class OutboxProvider {
   private readonly uploads = inject(PhotoUploadProvider);
   private readonly utility = inject(UtilityProvider);
   private readonly network = inject(NetworkWatch);
+  private readonly session = inject(GlobalVarProvider);
 
   private readonly waiting = signal<readonly WaitingPost[]>([]);
   /** The waiting posts, oldest first. */
@@ -104,9 +108,19 @@ export class OutboxProvider {
   private sendAgain = false;
   private stopWatching: (() => void) | null = null;
 
-  /** For a signed-in member: sends what waits, and again each time the network returns. */
-  start(): Promise<void> {
+  /**
+   * For a signed-in member: sends what waits, and again each time the network
+   * returns. Posts that another member made on this phone (kept through an
+   * expired sign-in, see `InitPage`) are never sent under this account:
+   * they are deleted with their photos, and the member is told how many.
+   */
+  async start(): Promise<void> {
     this.stopWatching ??= this.network.onReconnect(() => void this.sendAll());
+    await this.load();
+    const me = this.memberId();
+    const others = me === undefined ? [] : this.waiting().filter((post) => post.owner !== undefined && post.owner !== me);
+    for (const post of others) await this.drop(post);
+    if (others.length > 0) void this.utility.showToast(`${others.length} postingan dari akun lain dihapus dari ponsel ini.`);
     return this.sendAll();
   }
 
@@ -125,7 +139,7 @@ export class OutboxProvider {
     const now = this.waiting();
     if (now.some((post) => post.key === key)) return 'kept';
     if (now.length >= OUTBOX_LIMIT) return 'full';
-    const next = [...now, { key, fields, keptAt: Date.now() }];
+    const next = [...now, { key, fields, keptAt: Date.now(), owner: this.memberId() }];
     await this.storage.set(OUTBOX_KEY, JSON.stringify(next));
     this.waiting.set(next);
     return 'kept';
@@ -209,6 +223,12 @@ export class OutboxProvider {
       if (stored) this.sent.next(stored);
       void this.utility.showToast(`Postingan "${caption}" terkirim.`);
     }
+  }
+
+  /** The signed-in member's `user_id` as text, when the profile is at hand. */
+  private memberId(): string | undefined {
+    const id = this.session.myProfile?.user_id;
+    return id === undefined || id === null ? undefined : String(id);
   }
 
   /** Takes a post out of the outbox and deletes its photo copy. */
